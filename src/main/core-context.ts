@@ -1,0 +1,133 @@
+// What every feature of the core (capture, editor, shortcuts, tray, recording, account) is
+// given by the core spine. Features are modules that take a CoreContext and register what they
+// add: routed-message handlers, request-kind handlers, entry commands, ready-sequence steps,
+// info fields and tray-menu rebuild reactions. The spine implements this interface once
+// (src/main/core.ts); features never reach into the spine's internals.
+
+import type {
+  ActionName,
+  CoreEventName,
+  CoreEventTable,
+  EntryCommand,
+  InfoRecord,
+  Message,
+  RequestKind,
+  RequestTable,
+  Settings,
+  SettingsSection,
+} from '../bridge/protocol';
+import type { AppWindow, CoreImage, Platform, Unsubscribe, WindowOptions } from './platform/types';
+
+export interface Logger {
+  info(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+/** A handler of a routed message (the request handler table). */
+export type MessageHandler = (message: Message, sender: AppWindow) => unknown | Promise<unknown>;
+
+/** A handler of a request kind sent through the bridge. */
+export type RequestHandler<K extends RequestKind> = (
+  args: RequestTable[K]['args'],
+  sender: AppWindow,
+) => RequestTable[K]['answer'] | Promise<RequestTable[K]['answer']>;
+
+export interface MemFileHandle {
+  readonly id: string;
+  /** Full address under the content scheme's root: `${root}__mem/${id}`. */
+  readonly url: string;
+  /** Removes the file; later requests answer 404 "Gone". Safe to call twice. */
+  release(): void;
+}
+
+/** Single-instance window roles the core keeps a slot for. */
+export type WindowRole =
+  | 'home'
+  | 'settings'
+  | 'background'
+  | 'recorder'
+  | 'recording-bar'
+  | 'area-outline'
+  | 'permission-help'
+  | 'picker';
+
+/** Named points of the ready sequence where features plug in their step. */
+export type ReadyStep =
+  /** step 9: media permission rules and screen-source answering (recording flow) */
+  | 'media-permissions'
+  /** step 12: tray icon and menu */
+  | 'tray'
+  /** step 13: read the Print Screen snipping state (awaited) */
+  | 'snip-state'
+  /** step 14: register global shortcuts, not quietly */
+  | 'shortcuts';
+
+export interface CoreContext {
+  readonly platform: Platform;
+  readonly log: Logger;
+  /** Absolute path of the built app root (holds src/ and ext/). */
+  readonly appRoot: string;
+  /** Absolute path of the assets folder (icons). */
+  readonly assetsDir: string;
+
+  // storage (synchronous in the core)
+  storageGet(area: string, keys?: unknown): Record<string, unknown>;
+  storageSet(area: string, items: Record<string, unknown>): void;
+  storageRemove(area: string, keys: string | string[]): void;
+  readSettings(): Settings;
+  updateSettings(patch: Record<string, unknown>): Promise<Settings>;
+
+  // messaging
+  broadcast<E extends CoreEventName>(event: E, payload: CoreEventTable[E]): void;
+  sendEvent<E extends CoreEventName>(window: AppWindow, event: E, payload: CoreEventTable[E]): void;
+  /** Delivers a message into a page and answers its first reply (undefined for nothing). */
+  deliver(window: AppWindow | null, message: Message, options?: { userGesture?: boolean }): Promise<unknown>;
+  handleMessage(method: string, handler: MessageHandler): Unsubscribe;
+  handleRequest<K extends RequestKind>(kind: K, handler: RequestHandler<K>): Unsubscribe;
+
+  // windows
+  /** The window factory: icon, background, bridge, navigation lock, menu removed, then load. */
+  createWindow(options: WindowOptions, url: string): AppWindow;
+  /** The navigation lock alone, for windows made outside the factory (overlays, bar). */
+  lockNavigation(window: AppWindow): void;
+  slot(role: WindowRole): AppWindow | null;
+  setSlot(role: WindowRole, window: AppWindow | null): void;
+  /** Address of a page under the content scheme, e.g. pageUrl('src/renderer/home/index.html'). */
+  pageUrl(relativePath: string): string;
+  showHome(): AppWindow;
+  showSettings(section?: SettingsSection): AppWindow;
+
+  // commands
+  /** Runs a command under the busy guard; resolves when it ends (or at once when dropped). */
+  guard(command: () => Promise<void>): Promise<void>;
+  isBusy(): boolean;
+  /** Registers the implementation of an entry command (capture, record, stop). */
+  provideCommand(name: EntryCommand, run: () => Promise<void>): void;
+  /** Starts an entry command as the tray or a shortcut would (guarded unless stop-recording). */
+  runCommand(name: EntryCommand): void;
+  /** Registers an action of the action request (the table of actions grows with features). */
+  provideAction(name: ActionName, run: () => void | Promise<void>): void;
+
+  // files and images
+  putMemFile(bytes: Buffer, mimeType: string): MemFileHandle;
+  writeClipboardImage(image: CoreImage): Promise<void>;
+  /** Saves a PNG into the screenshots folder as "Screenshot {time stamp}.png". */
+  saveImageAutomatically(image: CoreImage): Promise<string | undefined>;
+  imageDir(): string;
+  videoDir(): string;
+  lastScreenshot(): string;
+
+  // user-facing
+  notify(message: string, onClick?: () => void): void;
+
+  // extension points
+  addReadyStep(step: ReadyStep, run: () => void | Promise<void>): void;
+  /** Fields a feature adds to the info record (shortcuts, snipState, recording, ...). */
+  provideInfo(fill: (info: InfoRecord) => void | Promise<void>): void;
+  /** Called when the tray menu must be rebuilt (settings update, downloads, recordings). */
+  onTrayRebuild(rebuild: () => void): void;
+  rebuildTray(): void;
+  /** Runs at quit, before the storage flush (shortcuts unregister here). */
+  onQuit(run: () => void | Promise<void>): void;
+}

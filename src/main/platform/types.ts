@@ -1,0 +1,293 @@
+// The platform port: what the core asks of the system. The core imports only this folder's
+// types; the hosts (electron/, chromium/) implement them. Names say what the core needs, not
+// how a host does it. Operating-system differences are decided in the core from `os`.
+
+import type { OsName } from '../../bridge/protocol';
+
+export type { OsName };
+
+/** A rectangle in desktop layout pixels unless its name says otherwise. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Display {
+  id: number;
+  /** Layout pixels. */
+  bounds: Rect;
+  scaleFactor: number;
+  /** Layout pixels. */
+  workArea: Rect;
+}
+
+export type Unsubscribe = () => void;
+
+/** An image held by the core (stills, crops, clipboard images); pixels are device pixels. */
+export interface CoreImage {
+  readonly width: number;
+  readonly height: number;
+  isEmpty(): boolean;
+  toPng(): Promise<Buffer>;
+  crop(devicePixels: Rect): Promise<CoreImage>;
+}
+
+export interface ImagePort {
+  /** Decodes PNG (or any format the host reads); an undecodable buffer gives an empty image. */
+  fromBytes(bytes: Buffer): Promise<CoreImage>;
+  empty(): CoreImage;
+}
+
+export interface AppPort {
+  /** Program version text. */
+  readonly version: string;
+  /** The command line arguments after the program itself. */
+  readonly argv: readonly string[];
+  /** Process start, step 1 and 2: privileged content scheme, background services off. */
+  prepare(): void;
+  /** Used before the lock; QVL_USER_DATA or the platform's folder for "Quorvel". */
+  setUserDataPath(path: string): void;
+  userDataPath(): string;
+  /** The user's pictures, videos (Movies on macOS) and home folders. */
+  folderPath(kind: 'pictures' | 'videos' | 'home'): string;
+  /** true when this copy holds the lock; false means another copy runs (and was told). */
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: () => void): Unsubscribe;
+  /** Re-open from the macOS Dock. */
+  onActivate(listener: () => void): Unsubscribe;
+  /** Runs before the process ends in the orderly way; awaited. */
+  onWillQuit(listener: () => void | Promise<void>): Unsubscribe;
+  whenReady(): Promise<void>;
+  /** macOS: regular app with a Dock icon and the default application menu. */
+  setRegularActivation(): void;
+  /** Windows: the identity notifications are shown under. */
+  setAppUserModelId(id: string): void;
+  /** Windows and Linux: no window has a menu bar. */
+  removeApplicationMenu(): void;
+  /** macOS: the system opened the app hidden as a login item. */
+  wasOpenedAsHidden(): boolean;
+  /** Orderly quit: will-quit listeners run, then the process ends with code 0. */
+  quit(): void;
+  /** Starts a new copy of the program; the caller then exits. */
+  relaunch(): void;
+  exit(code: number): void;
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  openAsHidden: boolean;
+  args: string[];
+}
+
+export interface LoginItemsPort {
+  get(): LoginItemSettings;
+  set(settings: LoginItemSettings): void;
+}
+
+export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
+
+export interface WindowOptions {
+  /** Layout pixels. */
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  title?: string;
+  /** Show at once (default false). */
+  show?: boolean;
+  /** A hidden page is never shown. */
+  hiddenPage?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  focusable?: boolean;
+  skipTaskbar?: boolean;
+  alwaysOnTop?: AlwaysOnTopLevel | false;
+  visibleOnAllWorkspaces?: boolean;
+  /** Clicks go through to what lies below. */
+  clickThrough?: boolean;
+  /** Excluded from screen capture. */
+  contentProtection?: boolean;
+  /** 'panel' and 'toolbar' types where the system has them. */
+  type?: 'panel' | 'toolbar';
+  backgroundColor?: string;
+  /** Absolute path of the window icon. */
+  iconPath?: string;
+  /** Page settings the caller may add. */
+  noBackgroundThrottling?: boolean;
+  webSecurity?: boolean;
+  /** The page's role, for logs and tests. */
+  role?: string;
+}
+
+export interface ConsoleLine {
+  level: string;
+  message: string;
+  sourceUrl: string;
+  line: number;
+}
+
+export interface AppWindow {
+  /** Stable for the window's life; also the page id of console lines. */
+  readonly id: number;
+  readonly role: string;
+  loadUrl(url: string): Promise<void>;
+  url(): string;
+  title(): string;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  show(): void;
+  /** Shows without taking focus. */
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  /** Closes as the user would ("closed" fires). */
+  close(): void;
+  /** Closes at once ("closed" fires). */
+  destroy(): void;
+  getBounds(): Rect;
+  setBounds(bounds: Partial<Rect>): void;
+  setAlwaysOnTop(level: AlwaysOnTopLevel | false): void;
+  moveTop(): void;
+  setClickThrough(on: boolean): void;
+  removeMenu(): void;
+  /** Fires once when the window is gone. */
+  onClosed(listener: () => void): Unsubscribe;
+  /** The page has painted for the first time. */
+  onReadyToShow(listener: () => void): Unsubscribe;
+  onFinishLoad(listener: () => void): Unsubscribe;
+  onFailLoad(listener: (error: string) => void): Unsubscribe;
+  onConsole(listener: (line: ConsoleLine) => void): Unsubscribe;
+  /** Decides an in-page navigation: return false to stop it. */
+  setNavigationGuard(guard: (url: string) => boolean): void;
+  /** Every new-window request is refused; this sees its address. */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+  /**
+   * Calls the page's global entry point with one JSON argument and answers what it resolves
+   * to (undefined for nothing). Ends with undefined when the page closes first.
+   */
+  invoke(entry: string, arg: unknown, options?: { userGesture?: boolean }): Promise<unknown>;
+  /** A core event to this page. */
+  send(event: string, payload: unknown): void;
+}
+
+export interface WindowPort {
+  create(options: WindowOptions): AppWindow;
+  /** Every existing window, in the platform's window order. */
+  all(): AppWindow[];
+  /** Answers a page's bridge requests; the window is known from the host, not the page. */
+  onBridgeRequest(handler: (window: AppWindow, kind: string, args: unknown) => Promise<unknown>): void;
+}
+
+export interface ContentRequest {
+  /** The content scheme address's host (`qvl` for the app's own). */
+  host: string;
+  /** The path as it arrived, percent-escapes not yet decoded; begins with "/". */
+  rawPath: string;
+}
+
+export interface ContentResponse {
+  status: number;
+  body: Buffer;
+  contentType: string;
+}
+
+export interface ContentPort {
+  /** The content scheme's root with its trailing slash: `app://qvl/` on Electron. */
+  readonly root: string;
+  handle(handler: (request: ContentRequest) => Promise<ContentResponse>): Promise<void>;
+}
+
+export type DownloadOutcome = { state: 'completed'; path: string } | { state: 'cancelled' | 'interrupted' };
+
+export interface DownloadItem {
+  readonly suggestedName: string;
+  readonly mimeType: string;
+  /** Save without a dialog at this path. */
+  saveTo(path: string): Promise<DownloadOutcome>;
+  /** Save through the platform's save dialog with this default path. */
+  saveWithDialog(defaultPath: string): Promise<DownloadOutcome>;
+}
+
+export interface DownloadPort {
+  onDownload(handler: (item: DownloadItem, window: AppWindow | null) => void): void;
+}
+
+export interface NotificationPort {
+  isSupported(): boolean;
+  show(options: { title: string; body: string; iconPath?: string; onClick?: () => void }): void;
+}
+
+export interface ClipboardPort {
+  readImage(): Promise<CoreImage | null>;
+  writeImage(image: CoreImage): Promise<void>;
+  readText(): string;
+  writeText(text: string): void;
+}
+
+export interface ShellPort {
+  openUrl(url: string): void;
+  openPath(path: string): Promise<void>;
+  openFolder(path: string): Promise<void>;
+  showItemInFolder(path: string): void;
+}
+
+export interface DialogPort {
+  /** The chosen folder, or null when cancelled. */
+  chooseFolder(options: { defaultPath: string; allowCreate?: boolean; window?: AppWindow | null }): Promise<string | null>;
+  /** The chosen save path, or null when cancelled. */
+  chooseSavePath(options: { defaultPath: string; window?: AppWindow | null }): Promise<string | null>;
+  /** A modal confirmation; true for the affirmative button. */
+  confirm(options: { message: string; detail?: string; buttons?: string[]; window?: AppWindow | null }): Promise<boolean>;
+}
+
+export interface SafeStoragePort {
+  isAvailable(): boolean;
+  protect(plain: string): Buffer;
+  unprotect(bytes: Buffer): string;
+}
+
+export interface ScreenPort {
+  displays(): Display[];
+  primaryDisplay(): Display;
+  displayNearestPoint(point: Point): Display;
+  /** Layout pixels. */
+  pointer(): Point;
+}
+
+/** Hooks through which the virtual desktop's control endpoint drives the core, as a user would. */
+export interface CoreAutomation {
+  runCommand(name: string): boolean;
+  openEditor(png: Buffer, scale: number, title: string): Promise<number>;
+  [extra: string]: unknown;
+}
+
+export interface Platform {
+  readonly os: OsName;
+  readonly host: 'electron' | 'chromium';
+  readonly app: AppPort;
+  readonly loginItems: LoginItemsPort;
+  readonly windows: WindowPort;
+  readonly content: ContentPort;
+  readonly downloads: DownloadPort;
+  readonly notifications: NotificationPort;
+  readonly clipboard: ClipboardPort;
+  readonly shell: ShellPort;
+  readonly dialogs: DialogPort;
+  readonly safeStorage: SafeStoragePort;
+  readonly screen: ScreenPort;
+  readonly images: ImagePort;
+  /** Present only on the virtual desktop. */
+  readonly automation?: { attach(hooks: CoreAutomation): void };
+}
