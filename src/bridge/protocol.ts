@@ -195,7 +195,8 @@ export interface RequestTable {
   'choose-folder': { args: { kind: string }; answer: Settings };
   'auto-save': { args: undefined; answer: string | null };
   shortcuts: { args: { op: string; arg?: unknown }; answer: unknown };
-  overlay: { args: { op: string; [field: string]: unknown }; answer: unknown };
+  /** op: `geometry` | `selected` | `done` (with `reason`: cancel, closed, action, saved, login). */
+  overlay: { args: { op: string; reason?: string; [field: string]: unknown }; answer: unknown };
   picker: { args: { op: string; choice?: unknown }; answer: unknown };
 }
 
