@@ -1,0 +1,2 @@
+// Home window: filled in as the page grows.
+export {};

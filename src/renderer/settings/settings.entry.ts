@@ -1,0 +1,2 @@
+// Settings window: filled in as the page grows.
+export {};
