@@ -266,6 +266,76 @@ export interface ScreenPort {
   pointer(): Point;
 }
 
+/** One entry of a tray menu as the core builds it; `click` runs on the core's thread. */
+export interface TrayMenuEntry {
+  kind: 'item' | 'checkbox' | 'radio' | 'separator' | 'submenu';
+  label?: string;
+  checked?: boolean;
+  /** Default true. */
+  enabled?: boolean;
+  /** Shortcut text shown beside the label; display only, never registered. */
+  hint?: string;
+  submenu?: TrayMenuEntry[];
+  click?: () => void;
+}
+
+export interface TrayIcon {
+  setToolTip(text: string): void;
+  /** macOS menu-bar title; other systems ignore it. */
+  setTitle(text: string): void;
+  /** Replaces the menu that popUpMenu opens. */
+  setMenu(entries: TrayMenuEntry[]): void;
+  /** Attaches the menu to the icon itself, so any click opens it (Linux). */
+  attachMenu(on: boolean): void;
+  popUpMenu(): void;
+  onClick(listener: (button: 'left' | 'right') => void): Unsubscribe;
+  destroy(): void;
+}
+
+export interface TrayPort {
+  /** `iconPath` is absolute; on macOS a `@2x` file beside it is the double-resolution image. */
+  create(iconPath: string): TrayIcon;
+}
+
+export type ShortcutRegistration = { ok: true } | { ok: false; refused: 'taken' } | { ok: false; refused: 'invalid'; message: string };
+
+export interface GlobalShortcutPort {
+  /** Registers a system-wide accelerator (the core's normal-form vocabulary). */
+  register(accelerator: string, onFire: () => void): ShortcutRegistration;
+  /** Unregisters every global shortcut of the program. */
+  unregisterAll(): void;
+}
+
+/** A key press seen by the low-level keyboard hook; `key` is `PrintScreen` for Print Screen. */
+export interface HookKeyPress {
+  key: string;
+  ctrl: boolean;
+  alt: boolean;
+  shift: boolean;
+  meta: boolean;
+}
+
+export type PortResult = { ok: true } | { ok: false; error: string };
+
+export interface KeyboardHook {
+  start(): PortResult;
+  stop(): void;
+  /** Presses are reported from the hook's own listener, while its handler runs. */
+  onKey(listener: (press: HookKeyPress) => void): Unsubscribe;
+}
+
+export interface KeyboardHookPort {
+  load(): Promise<{ ok: true; hook: KeyboardHook } | { ok: false; error: string }>;
+}
+
+/** The per-user keyboard value under HKCU\Control Panel\Keyboard, through the registry tool. */
+export interface RegistryPort {
+  /** The registry tool's query output for one value (`reg query KEY /v NAME`), or a failure. */
+  query(key: string, valueName: string): Promise<{ ok: true; output: string } | { ok: false; error: string }>;
+  /** Writes a REG_DWORD, replacing any value (`reg add KEY /v NAME /t REG_DWORD /d N /f`). */
+  writeDword(key: string, valueName: string, value: number): Promise<PortResult>;
+}
+
 /** Hooks through which the virtual desktop's control endpoint drives the core, as a user would. */
 export interface CoreAutomation {
   runCommand(name: string): boolean;
@@ -288,6 +358,15 @@ export interface Platform {
   readonly safeStorage: SafeStoragePort;
   readonly screen: ScreenPort;
   readonly images: ImagePort;
+  /** Tray icon and menus; absent where the host has none. */
+  readonly tray?: TrayPort;
+  readonly globalShortcuts?: GlobalShortcutPort;
+  /** The low-level keyboard hook (Windows only). */
+  readonly keyboardHook?: KeyboardHookPort;
+  /** Windows registry access. */
+  readonly registry?: RegistryPort;
+  /** The system's version text, e.g. 10.0.22631 on Windows 11. */
+  systemVersion?(): string;
   /** Present only on the virtual desktop. */
   readonly automation?: { attach(hooks: CoreAutomation): void };
 }
