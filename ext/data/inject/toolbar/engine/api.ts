@@ -1,0 +1,231 @@
+// The contract between the toolbar shell and the document/interaction engine.
+//
+// The shell builds the root, the rail, the action bar, the style controls and the stage
+// element; once it has the Shot it calls `createEngine` with the stage and the text size
+// badge, then `engine.load(shot)`. The engine owns everything inside the stage (the base,
+// draw, selection and text layers), the mark list, the tools' pointer handling, selection,
+// history and text marks. It never touches the shell's elements except the badge.
+//
+// Units: "image px" are pixels of the captured crop (device pixels), "layout px" are what the
+// user sees at 100 % and what the style controls show, "display px" are CSS pixels of this page.
+
+import type { Shot } from '../../../../../src/bridge/protocol';
+
+export type ToolName =
+  | 'select'
+  | 'arrow'
+  | 'line'
+  | 'pencil'
+  | 'highlighter'
+  | 'rect'
+  | 'circle'
+  | 'triangle'
+  | 'blur'
+  | 'text';
+
+/** Tools that have a stroke style record (colour and width). */
+export type StrokeToolName = 'arrow' | 'line' | 'pencil' | 'highlighter' | 'rect' | 'circle' | 'triangle';
+
+/** Tools that have a style record at all (the members of the stored `qvlStyleByTool`). */
+export type StyledToolName = StrokeToolName | 'text';
+
+export type MarkKind = Exclude<ToolName, 'select'>;
+
+export interface StrokeStyle {
+  /** "#" and six lower-case hex digits. */
+  color: string;
+  /** Layout px, whole number 1 to 24. */
+  width: number;
+}
+
+export interface TextStyle {
+  color: string;
+  /** Layout px, whole number 10 to 120. */
+  font: number;
+  bold: boolean;
+  bg: boolean;
+}
+
+export type ToolStyles = { [K in StrokeToolName]: StrokeStyle } & { text: TextStyle };
+
+/** A partial style: the fields a control, key, wheel step or resize changes. */
+export interface StyleChange {
+  color?: string;
+  width?: number;
+  font?: number;
+  bold?: boolean;
+  bg?: boolean;
+}
+
+/**
+ * What the style bar edits: the selected drawn mark unless it is a blur (key: its kind),
+ * else the selected text (key `text`). `style` is the mark's own style: for a text its size in
+ * layout px (fontPx / pxScale, rounded), bold unless false, bg; for a drawn mark its colour
+ * and width (4 when it has none).
+ */
+export type SelectionTarget =
+  | { kind: 'mark'; id: string; key: StrokeToolName; style: StrokeStyle }
+  | { kind: 'text'; id: string; key: 'text'; style: TextStyle; isNew: boolean };
+
+/** A rectangle in window (client) display px. */
+export interface ScreenRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type ExportResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** The text every failing PNG build reports. */
+export const EXPORT_FAILED_TEXT = 'Could not build image';
+
+/** Events the engine sends to the shell. All are synchronous and fire after the change. */
+export interface EngineEvents {
+  /** The selected drawn mark or the selected text changed (refresh the style controls). */
+  selection: { markId: string | null; textId: string | null };
+  /** Either history list changed; the rail's undo/redo buttons follow these flags exactly. */
+  history: { canUndo: boolean; canRedo: boolean };
+  /** The mark list or a mark's style or place changed (refresh the style controls). */
+  change: void;
+  /** The selection was repainted or the selected text's box laid out: re-place the style bar. */
+  'selection-moved': void;
+  /** A mark or text drag started moving (`active` true) or ended: the style bar hides meanwhile. */
+  drag: { active: boolean };
+  'edit-start': { id: string };
+  'edit-end': { id: string };
+  /**
+   * A press landed on the draw layer or on a text box (the shell closes the shape menu).
+   * The press's default is already suppressed, so keyboard focus stays where it was.
+   */
+  'stage-press': void;
+  /**
+   * The engine changed a tool's default style itself (a text corner resize sets the text
+   * tool's default size). The shell takes it into its records and schedules storage.
+   */
+  'tool-style': { tool: StyledToolName; change: StyleChange };
+  /** The base is painted and all layers are sized. */
+  loaded: { width: number; height: number; pxScale: number };
+}
+
+export type EngineEventName = keyof EngineEvents;
+
+export interface EngineOptions {
+  /** The `qvl-stage` element; the engine appends the four layers into it. */
+  stage: HTMLElement;
+  /** The root's `qvl-sizebadge` element; the engine fills, places, shows and hides it. */
+  sizeBadge?: HTMLElement | null;
+  /** Shows a toast (load failures: "No screenshot data", "Failed to load capture", ...). */
+  toast(message: string): void;
+  /** The tool style records as they stand now; the engine keeps its own copy (see setToolStyle). */
+  styles: ToolStyles;
+  /**
+   * Ctrl/Command + wheel sizing of a text key target goes through the shell's apply style,
+   * so the tool default, storage and controls follow. Given the new size change ({ font }).
+   * Without it the engine restyles a selected text itself.
+   */
+  applyStyle?(change: StyleChange): void;
+  /** Where the first history entry's time goes (`qvlObAnnotate`); default chrome.storage.local. */
+  storageSet?(items: Record<string, unknown>): void;
+  /** Clock in ms since the epoch (mark ids, `qvlObAnnotate`); default Date.now. */
+  now?(): number;
+  /** The window the engine installs its pointer, wheel and resize handlers on; default window. */
+  win?: Window;
+}
+
+/** A mark record, as stored in the mark list (image px). */
+export interface Mark {
+  id: string;
+  type: MarkKind;
+  color: string;
+  width?: number;
+  points?: { x: number; y: number }[];
+  x1?: number;
+  y1?: number;
+  x2?: number;
+  y2?: number;
+  x?: number;
+  y?: number;
+  text?: string;
+  fontPx?: number;
+  bold?: boolean;
+  bg?: boolean;
+  isNew?: boolean;
+}
+
+export interface Engine {
+  /**
+   * Loads the base from a Shot: fills the base layer, sizes the layers, fixes pxScale.
+   * Failures show their toast through `toast` and resolve false; it never throws.
+   */
+  load(shot: Partial<Shot> | null | undefined): Promise<boolean>;
+  isLoaded(): boolean;
+  /** The crop's size in image px (0 x 0 before load). */
+  imageSize(): { width: number; height: number };
+  /** Image px per layout px, fixed at load. */
+  pxScale(): number;
+  /** Display px per image px of the draw layer as shown now (1 when unknown). */
+  canvasScale(): number;
+  /** Shows the base and draw layers (and the stage) at this size in layout px. */
+  setDisplaySize(cssWidth: number, cssHeight: number): void;
+  /** Lays out every text box from its mark (after the shell is placed or the image rescaled). */
+  layoutTexts(): void;
+
+  setTool(tool: ToolName): void;
+  getTool(): ToolName;
+  /** The shell calls this whenever a tool's default style record changes. */
+  setToolStyle(tool: StyledToolName, style: StrokeStyle | TextStyle): void;
+
+  /** The style bar's target, or null. */
+  selectionTarget(): SelectionTarget | null;
+  /**
+   * Restyles the selection target with the history rules for restyling (one entry per change,
+   * or the open gesture's snapshot once; nothing for a new text). `font` is in layout px.
+   * Returns whether a mark changed. Does not touch the tool defaults (that is the shell's part).
+   */
+  restyleSelection(change: StyleChange): boolean;
+  /** Opens a gesture (slider drag, focused field): its changes make one undo step. */
+  beginGesture(): void;
+  endGesture(): void;
+
+  undo(): void;
+  redo(): void;
+  canUndo(): boolean;
+  canRedo(): boolean;
+
+  hasSelectedMark(): boolean;
+  hasSelectedText(): boolean;
+  /** Selects a drawn mark by id (null drops it); repaints the selection. */
+  selectMark(id: string | null): void;
+  /** Selects a text by id (null drops it). */
+  selectText(id: string | null): void;
+  /** Deletes the selected drawn mark, else the selected text. Returns whether something went. */
+  deleteSelection(): boolean;
+  /** Nudges the selected drawn mark one step (1 display px, 10 when large). False if none. */
+  nudge(dx: -1 | 0 | 1, dy: -1 | 0 | 1, large: boolean): boolean;
+
+  isEditingText(): boolean;
+  /** Ends (commits) the edit in progress, if any. */
+  endTextEdit(): void;
+  /** A mark or text drag that has moved is in progress (the style bar hides meanwhile). */
+  isDragging(): boolean;
+  /** The selection target's rectangle in window display px (a text's box, a mark's bounds). */
+  selectionRect(): ScreenRect | null;
+  /** Shows the badge with the selected text's size, then hides it after 900 ms. */
+  flashSizeBadge(): void;
+
+  /** The export as PNG bytes (for the page's clipboard). Fails with "Could not build image". */
+  exportPng(): Promise<ExportResult<Blob>>;
+  /** The export as a PNG data: address in Base64. Fails with "Could not build image". */
+  exportDataUrl(): Promise<ExportResult<string>>;
+
+  /** A deep copy of the mark list (tests, hosts). */
+  marks(): Mark[];
+  on<E extends EngineEventName>(event: E, listener: (detail: EngineEvents[E]) => void): () => void;
+  /** Removes the engine's window handlers and timers and empties the stage. Safe to call twice. */
+  destroy(): void;
+}
+
+export type CreateEngine = (options: EngineOptions) => Engine;
+
+export { createEngine } from './create-engine';
