@@ -16,7 +16,7 @@ import type {
   Settings,
   SettingsSection,
 } from '../bridge/protocol';
-import type { AppWindow, CoreImage, Platform, Unsubscribe, WindowOptions } from './platform/types';
+import type { AppWindow, CoreAutomation, CoreImage, Platform, Unsubscribe, WindowOptions } from './platform/types';
 
 export interface Logger {
   info(...parts: unknown[]): void;
@@ -130,4 +130,22 @@ export interface CoreContext {
   rebuildTray(): void;
   /** Runs at quit, before the storage flush (shortcuts unregister here). */
   onQuit(run: () => void | Promise<void>): void;
+
+  // hidden pages
+  /** The background page once loaded, created when absent; resets its last use. */
+  ensureBackgroundPage(): Promise<AppWindow>;
+  /** The recorder page once loaded, created when absent; resets its last use. */
+  ensureRecorderPage(): Promise<AppWindow>;
+  /** Sets the recorder page's last use to now (forwarded requests, state reports). */
+  touchRecorderPage(): void;
+  /** Keeps the recorder page from the idle reaper while this answers true (a recording exists or starts). */
+  holdRecorderPage(held: () => boolean): void;
+
+  // more extension points
+  /** The first working capture-area accelerator (state ok or hook), for the first-run notice. */
+  provideAreaShortcut(first: () => string | undefined): void;
+  /** Runs when the window in a role's slot closes (settings: end a shortcut suspension). */
+  onSlotClosed(role: WindowRole, run: () => void): void;
+  /** Adds hooks for the virtual desktop's control endpoint (openEditor, ...). */
+  extendAutomation(hooks: Partial<CoreAutomation>): void;
 }

@@ -2,7 +2,7 @@
 // types; the hosts (electron/, chromium/) implement them. Names say what the core needs, not
 // how a host does it. Operating-system differences are decided in the core from `os`.
 
-import type { OsName } from '../../bridge/protocol';
+import type { OsName, WireAnswer } from '../../bridge/protocol';
 
 export type { OsName };
 
@@ -186,8 +186,11 @@ export interface WindowPort {
   create(options: WindowOptions): AppWindow;
   /** Every existing window, in the platform's window order. */
   all(): AppWindow[];
-  /** Answers a page's bridge requests; the window is known from the host, not the page. */
-  onBridgeRequest(handler: (window: AppWindow, kind: string, args: unknown) => Promise<unknown>): void;
+  /**
+   * Answers a page's bridge requests; the window is known from the host, not the page. The
+   * handler never throws and resolves with the WireAnswer the page's `__qvlHost.send` gets.
+   */
+  onBridgeRequest(handler: (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>): void;
 }
 
 export interface ContentRequest {

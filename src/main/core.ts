@@ -1,0 +1,743 @@
+// The core spine: the one implementation of CoreContext. It holds the storage, the window
+// slots, the hidden pages, the busy guard, the message routing and the in-memory files, and
+// gives features the registration points they plug into. Platform access goes through the port.
+
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  BACKGROUND_SET,
+  ENTRY_COMMANDS,
+  PAGE_ENTRIES,
+  RECORDER_SET,
+  STORAGE_KEYS,
+  type ActionName,
+  type CoreEventName,
+  type CoreEventTable,
+  type EntryCommand,
+  type InfoRecord,
+  type Message,
+  type RequestKind,
+  type Settings,
+  type SettingsSection,
+  type WireAnswer,
+} from '../bridge/protocol';
+import { createContentHandler } from './content/content-handler';
+import { fileTimeStamp, uniqueFileName } from './content/file-names';
+import { MemFileTable } from './content/mem-files';
+import type {
+  CoreContext,
+  Logger,
+  MemFileHandle,
+  MessageHandler,
+  ReadyStep,
+  RequestHandler,
+  WindowRole,
+} from './core-context';
+import { BusyGuard, failureText } from './lifecycle/busy-guard';
+import { HiddenPage } from './lifecycle/hidden-page';
+import {
+  BACKGROUND_IDLE_MS,
+  backgroundIsIdle,
+  backgroundMayClose,
+  msFromEnv,
+  REAPER_INTERVAL_MS,
+  RECORDER_IDLE_MS,
+  recorderMayClose,
+} from './lifecycle/idle-reaper';
+import { isWebAddress, navigationStays } from './lifecycle/navigation-rules';
+import type { AppWindow, CoreAutomation, CoreImage, Platform, Unsubscribe, WindowOptions } from './platform/types';
+import { PendingMessages } from './routing/pending-messages';
+import { isRecord } from './routing/values';
+import { KeyValueStore } from './storage/key-value-store';
+import { applySettingsPatch, overlaySettings } from './storage/settings-record';
+import { loadStorageFile, StorageFileWriter, type Timers } from './storage/storage-file';
+
+export interface CoreOptions {
+  appRoot: string;
+  log: Logger;
+  env?: Record<string, string | undefined>;
+  now?: () => number;
+  timers?: Timers;
+}
+
+type AnyRequestHandler = (args: unknown, sender: AppWindow) => unknown;
+
+const COMMAND_LABELS: Record<EntryCommand, string> = {
+  'capture-area': 'Capture area',
+  'capture-window': 'Capture window',
+  'capture-screen': 'Capture full screen',
+  'record-screen': 'Record screen',
+  'record-window': 'Record window',
+  'record-area': 'Record area',
+  'stop-recording': 'Stop recording',
+};
+
+export class Core implements CoreContext {
+  readonly appRoot: string;
+  readonly assetsDir: string;
+  readonly log: Logger;
+  readonly env: Record<string, string | undefined>;
+  readonly now: () => number;
+
+  private store: KeyValueStore = new KeyValueStore();
+  private writer: StorageFileWriter | null = null;
+  private readonly slots = new Map<WindowRole, AppWindow>();
+  private readonly slotClosed = new Map<WindowRole, (() => void)[]>();
+  private readonly messageHandlers = new Map<string, MessageHandler>();
+  private readonly requestHandlers = new Map<string, AnyRequestHandler>();
+  private readonly commands = new Map<EntryCommand, () => Promise<void>>();
+  private readonly actions = new Map<string, () => void | Promise<void>>();
+  private readonly readySteps = new Map<ReadyStep, (() => void | Promise<void>)[]>();
+  private readonly infoFillers: ((info: InfoRecord) => void | Promise<void>)[] = [];
+  private readonly trayRebuilds: (() => void)[] = [];
+  private readonly quitHooks: (() => void | Promise<void>)[] = [];
+  private readonly recorderHolds: (() => boolean)[] = [];
+  private areaShortcut: () => string | undefined = () => undefined;
+  private readonly guardFlag: BusyGuard;
+  readonly pending = new PendingMessages();
+  readonly memFiles: MemFileTable;
+  readonly background: HiddenPage;
+  readonly recorder: HiddenPage;
+  readonly automation: CoreAutomation;
+  private reaper: ReturnType<typeof setInterval> | null = null;
+  private lastAutoSave = 0;
+  private quitting = false;
+  private readonly relayConsole: boolean;
+
+  constructor(
+    readonly platform: Platform,
+    options: CoreOptions,
+  ) {
+    this.appRoot = options.appRoot;
+    this.assetsDir = join(options.appRoot, 'src', 'assets');
+    this.log = options.log;
+    this.env = options.env ?? process.env;
+    this.now = options.now ?? Date.now;
+    this.relayConsole = this.env.QVL_DEBUG !== undefined;
+    this.memFiles = new MemFileTable(this.now);
+    this.guardFlag = new BusyGuard((error) => {
+      this.log.error('Command failed:', error);
+      this.notify(failureText(error));
+    });
+    this.background = new HiddenPage(
+      () =>
+        this.createWindow(
+          { width: 400, height: 300, hiddenPage: true, show: false, noBackgroundThrottling: true, webSecurity: false, role: 'background' },
+          this.pageUrl('src/renderer/background/index.html'),
+        ),
+      this.now,
+      (window) => this.setSlot('background', window),
+    );
+    this.recorder = new HiddenPage(
+      () =>
+        this.createWindow(
+          { width: 400, height: 300, hiddenPage: true, show: false, noBackgroundThrottling: true, role: 'recorder' },
+          this.pageUrl('src/renderer/recorder/index.html'),
+        ),
+      this.now,
+      (window) => this.setSlot('recorder', window),
+    );
+    this.automation = {
+      runCommand: (name: string) => {
+        if (!(ENTRY_COMMANDS as readonly string[]).includes(name)) return false;
+        this.runCommand(name as EntryCommand);
+        return true;
+      },
+      openEditor: async () => {
+        throw new Error('The editor window is not available yet');
+      },
+    };
+    this.installBuiltInActions();
+  }
+
+  // ---------------------------------------------------------------- storage
+
+  /** Ready sequence step 4: open `storage.json` in the user-data folder. */
+  openStorage(timers?: Timers): void {
+    const folder = this.platform.app.userDataPath();
+    const protector = this.platform.safeStorage;
+    const initial = loadStorageFile(folder, protector, this.log);
+    this.store = new KeyValueStore(initial, () => this.writer?.schedule());
+    this.writer = new StorageFileWriter(folder, () => this.store.localEntries(), protector, this.log, timers);
+  }
+
+  storageWriter(): StorageFileWriter | null {
+    return this.writer;
+  }
+
+  storageGet(area: string, keys?: unknown): Record<string, unknown> {
+    return this.store.get(area, keys);
+  }
+
+  storageSet(area: string, items: Record<string, unknown>): void {
+    this.store.set(area, items);
+  }
+
+  storageRemove(area: string, keys: string | string[]): void {
+    this.store.remove(area, keys);
+  }
+
+  storageClear(area: string): void {
+    this.store.clear(area);
+  }
+
+  flushStorage(): void {
+    this.writer?.flush();
+  }
+
+  readSettings(): Settings {
+    return overlaySettings(this.store.get('local', [STORAGE_KEYS.settings])[STORAGE_KEYS.settings]);
+  }
+
+  async updateSettings(patch: Record<string, unknown>): Promise<Settings> {
+    const next = applySettingsPatch(this.readSettings(), isRecord(patch) ? patch : {});
+    this.store.set('local', { [STORAGE_KEYS.settings]: next });
+    if (isRecord(patch) && 'launchAtLogin' in patch && this.platform.os !== 'linux') {
+      try {
+        this.platform.loginItems.set({ openAtLogin: next.launchAtLogin === true, openAsHidden: true, args: ['--hidden'] });
+      } catch (error) {
+        this.log.error('Could not write the login item', error);
+      }
+    }
+    this.rebuildTray();
+    this.broadcast('settings-changed', next);
+    return next;
+  }
+
+  // ---------------------------------------------------------------- messaging
+
+  broadcast<E extends CoreEventName>(event: E, payload: CoreEventTable[E]): void {
+    for (const window of this.platform.windows.all()) this.sendEvent(window, event, payload);
+  }
+
+  sendEvent<E extends CoreEventName>(window: AppWindow, event: E, payload: CoreEventTable[E]): void {
+    if (window.isDestroyed()) return;
+    try {
+      window.send(event, payload);
+    } catch (error) {
+      this.log.warn(`Could not send ${event} to window ${window.id}`, error);
+    }
+  }
+
+  async deliver(window: AppWindow | null, message: Message, options?: { userGesture?: boolean }): Promise<unknown> {
+    if (!window || window.isDestroyed()) return undefined;
+    const id = this.pending.add(message);
+    try {
+      return await window.invoke(PAGE_ENTRIES.dispatch, id, { userGesture: options?.userGesture === true });
+    } catch (error) {
+      this.log.warn(`Delivery of ${String(message.method)} to window ${window.id} ended without an answer`, error);
+      return undefined;
+    } finally {
+      this.pending.remove(id);
+    }
+  }
+
+  handleMessage(method: string, handler: MessageHandler): Unsubscribe {
+    this.messageHandlers.set(method, handler);
+    return () => {
+      if (this.messageHandlers.get(method) === handler) this.messageHandlers.delete(method);
+    };
+  }
+
+  handleRequest<K extends RequestKind>(kind: K, handler: RequestHandler<K>): Unsubscribe {
+    const wrapped = handler as unknown as AnyRequestHandler;
+    this.requestHandlers.set(kind, wrapped);
+    return () => {
+      if (this.requestHandlers.get(kind) === wrapped) this.requestHandlers.delete(kind);
+    };
+  }
+
+  /** Routing a message: the handler table, then the background set, the recorder set, nothing. */
+  async routeMessage(message: unknown, sender: AppWindow): Promise<unknown> {
+    const method = isRecord(message) && typeof message.method === 'string' ? message.method : undefined;
+    if (method === undefined) return undefined;
+    const msg = message as Message;
+    const handler = this.messageHandlers.get(method);
+    if (handler) return await handler(msg, sender);
+    if (BACKGROUND_SET.has(method)) {
+      this.background.inFlight += 1;
+      try {
+        const page = await this.background.ensure();
+        return await this.deliver(page, msg);
+      } finally {
+        this.background.inFlight -= 1;
+        this.background.touch();
+      }
+    }
+    if (RECORDER_SET.has(method)) {
+      const page = this.recorder.current();
+      if (!page) return undefined;
+      this.recorder.touch();
+      return await this.deliver(page, msg);
+    }
+    return undefined;
+  }
+
+  /** A request through a page's bridge; answered as a value, never thrown. */
+  async answerBridgeRequest(window: AppWindow, kind: unknown, args: unknown): Promise<WireAnswer> {
+    try {
+      if (!this.isOwnWindow(window)) {
+        this.log.warn('Refused a request from a window the program does not own');
+        return { ok: false, error: 'Request refused' };
+      }
+      if (typeof kind !== 'string') return { ok: true, has: false };
+      const handler = this.requestHandlers.get(kind);
+      if (!handler) return { ok: true, has: false };
+      const value = await handler(args, window);
+      return value === undefined ? { ok: true, has: false } : { ok: true, has: true, value };
+    } catch (error) {
+      return { ok: false, error: failureText(error) };
+    }
+  }
+
+  private isOwnWindow(window: AppWindow): boolean {
+    return !!window && !window.isDestroyed() && this.platform.windows.all().includes(window);
+  }
+
+  // ---------------------------------------------------------------- windows
+
+  createWindow(options: WindowOptions, url: string): AppWindow {
+    const full: WindowOptions = {
+      backgroundColor: '#ffffff',
+      ...(this.platform.os === 'darwin' ? {} : { iconPath: join(this.assetsDir, 'icon-256.png') }),
+      ...options,
+    };
+    const window = this.platform.windows.create(full);
+    this.lockNavigation(window);
+    window.removeMenu();
+    if (!full.hiddenPage && !full.show) {
+      const off = window.onReadyToShow(() => {
+        off();
+        if (!window.isDestroyed()) window.show();
+      });
+    }
+    window.loadUrl(url).catch((error: unknown) => this.log.warn(`Could not load ${url}`, error));
+    return window;
+  }
+
+  lockNavigation(window: AppWindow): void {
+    const root = this.platform.content.root;
+    window.setNavigationGuard((url) => {
+      if (navigationStays(url, root)) return true;
+      // The app's own address in another letter case is never handed to the browser.
+      if (isWebAddress(url) && !url.toLowerCase().startsWith(root.toLowerCase())) this.openInBrowser(url);
+      return false;
+    });
+    window.setWindowOpenHandler((url) => {
+      if (isWebAddress(url) && !url.toLowerCase().startsWith(root.toLowerCase())) this.openInBrowser(url);
+    });
+    if (this.relayConsole) {
+      window.onConsole((line) => {
+        const source = (line.sourceUrl || '').split(/[?#]/)[0]!.split('/').pop() ?? '';
+        this.log.info(`[page ${window.id}] ${line.level} ${line.message} (${source}:${line.line})`);
+      });
+    }
+  }
+
+  openInBrowser(url: string): void {
+    try {
+      this.platform.shell.openUrl(url.trim());
+    } catch (error) {
+      this.log.warn('Could not open the address in the browser', error);
+    }
+  }
+
+  slot(role: WindowRole): AppWindow | null {
+    const window = this.slots.get(role);
+    if (!window) return null;
+    if (window.isDestroyed()) {
+      this.slots.delete(role);
+      return null;
+    }
+    return window;
+  }
+
+  setSlot(role: WindowRole, window: AppWindow | null): void {
+    if (!window) {
+      this.slots.delete(role);
+      return;
+    }
+    this.slots.set(role, window);
+    window.onClosed(() => {
+      if (this.slots.get(role) !== window) return;
+      this.slots.delete(role);
+      for (const run of this.slotClosed.get(role) ?? []) {
+        try {
+          run();
+        } catch (error) {
+          this.log.error(`A ${role} close reaction failed`, error);
+        }
+      }
+    });
+  }
+
+  onSlotClosed(role: WindowRole, run: () => void): void {
+    const list = this.slotClosed.get(role) ?? [];
+    list.push(run);
+    this.slotClosed.set(role, list);
+  }
+
+  pageUrl(relativePath: string): string {
+    return `${this.platform.content.root}${relativePath.replace(/^\/+/, '')}`;
+  }
+
+  showHome(): AppWindow {
+    const existing = this.slot('home');
+    if (existing) {
+      existing.show();
+      existing.focus();
+      return existing;
+    }
+    const window = this.createWindow(
+      { width: 460, height: 700, minWidth: 400, minHeight: 520, title: 'Quorvel', show: false, role: 'home' },
+      this.pageUrl('src/renderer/home/index.html'),
+    );
+    this.setSlot('home', window);
+    return window;
+  }
+
+  showSettings(section?: SettingsSection): AppWindow {
+    const existing = this.slot('settings');
+    if (existing) {
+      existing.show();
+      existing.focus();
+      if (section) this.sendEvent(existing, 'show-section', section);
+      return existing;
+    }
+    const window = this.createWindow(
+      { width: 560, height: 760, minWidth: 480, minHeight: 520, title: 'Quorvel Settings', show: false, role: 'settings' },
+      this.pageUrl(`src/renderer/settings/index.html${section ? `#${section}` : ''}`),
+    );
+    this.setSlot('settings', window);
+    return window;
+  }
+
+  ensureBackgroundPage(): Promise<AppWindow> {
+    this.background.touch();
+    return this.background.ensure();
+  }
+
+  ensureRecorderPage(): Promise<AppWindow> {
+    this.recorder.touch();
+    return this.recorder.ensure();
+  }
+
+  touchRecorderPage(): void {
+    this.recorder.touch();
+  }
+
+  holdRecorderPage(held: () => boolean): void {
+    this.recorderHolds.push(held);
+  }
+
+  // ---------------------------------------------------------------- commands
+
+  guard(command: () => Promise<void>): Promise<void> {
+    return this.guardFlag.run(command);
+  }
+
+  isBusy(): boolean {
+    return this.guardFlag.isBusy();
+  }
+
+  provideCommand(name: EntryCommand, run: () => Promise<void>): void {
+    this.commands.set(name, run);
+  }
+
+  runCommand(name: EntryCommand): void {
+    const run =
+      this.commands.get(name) ??
+      (async () => {
+        throw new Error(`${COMMAND_LABELS[name] ?? name} is not available yet`);
+      });
+    if (name === 'stop-recording') {
+      Promise.resolve()
+        .then(run)
+        .catch((error: unknown) => {
+          this.log.error('Command failed:', error);
+          this.notify(failureText(error));
+        });
+      return;
+    }
+    void this.guard(run);
+  }
+
+  provideAction(name: ActionName, run: () => void | Promise<void>): void {
+    this.actions.set(name, run);
+  }
+
+  /** The action request: true when the action exists (started, not awaited), null otherwise. */
+  startAction(name: unknown): true | null {
+    if (typeof name !== 'string') return null;
+    const run = this.actions.get(name);
+    if (!run) return null;
+    if (name === 'capture-area' || name === 'capture-window' || name === 'capture-screen' || name === 'record-area') {
+      const home = this.slot('home');
+      if (home && home.isVisible()) home.hide();
+    }
+    Promise.resolve()
+      .then(run)
+      .catch((error: unknown) => {
+        this.log.error(`Action ${name} failed:`, error);
+        this.notify(failureText(error));
+      });
+    return true;
+  }
+
+  private installBuiltInActions(): void {
+    for (const command of ENTRY_COMMANDS) this.provideAction(command, () => this.runCommand(command));
+    const toRecorder = (method: string) => async () => {
+      const page = this.recorder.current();
+      if (!page) return;
+      this.recorder.touch();
+      await this.deliver(page, { method });
+    };
+    this.provideAction('toggle-pause', toRecorder('qvlRecTogglePause'));
+    this.provideAction('toggle-mic', toRecorder('qvlRecToggleMic'));
+    this.provideAction('discard', toRecorder('qvlRecDiscard'));
+    this.provideAction('open-screenshots-folder', () => this.openFolder(this.imageDir()));
+    this.provideAction('open-recordings-folder', () => this.openFolder(this.videoDir()));
+    this.provideAction('open-last-screenshot', async () => {
+      const last = this.lastScreenshot();
+      if (last) await this.platform.shell.openPath(last);
+    });
+    this.provideAction('open-keyboard-settings', () => this.platform.shell.openUrl('ms-settings:easeofaccess-keyboard'));
+    this.provideAction('settings', () => {
+      this.showSettings();
+    });
+    this.provideAction('open-screen-privacy', () =>
+      this.platform.shell.openUrl('x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'),
+    );
+    this.provideAction('relaunch', () => {
+      this.platform.app.relaunch();
+      this.platform.app.exit(0);
+    });
+  }
+
+  async openFolder(folder: string): Promise<void> {
+    mkdirSync(folder, { recursive: true });
+    await this.platform.shell.openFolder(folder);
+  }
+
+  // ---------------------------------------------------------------- files and images
+
+  putMemFile(bytes: Buffer, mimeType: string): MemFileHandle {
+    const id = this.memFiles.put(bytes, mimeType);
+    const url = `${this.platform.content.root}__mem/${id}`;
+    return { id, url, release: () => this.memFiles.remove(id) };
+  }
+
+  async writeClipboardImage(image: CoreImage): Promise<void> {
+    await this.platform.clipboard.writeImage(image);
+  }
+
+  async saveImageAutomatically(image: CoreImage): Promise<string | undefined> {
+    try {
+      const folder = this.imageDir();
+      mkdirSync(folder, { recursive: true });
+      const name = uniqueFileName(`Screenshot ${fileTimeStamp(new Date(this.now()))}.png`, (candidate) =>
+        existsSync(join(folder, candidate)),
+      );
+      const path = join(folder, name);
+      const { writeFile } = await import('node:fs/promises');
+      await writeFile(path, await image.toPng(), { flag: 'wx' });
+      this.storageSet('local', { [STORAGE_KEYS.lastImage]: path });
+      this.rebuildTray();
+      return path;
+    } catch (error) {
+      this.log.error('Auto-save failed', error);
+      this.notify(`Could not auto-save: ${failureText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The auto-save request: null unless autoSave is on and the clipboard holds an image. */
+  async autoSaveClipboard(): Promise<string | null> {
+    if (this.readSettings().autoSave !== true) return null;
+    const now = this.now();
+    if (this.lastAutoSave !== 0 && now - this.lastAutoSave < 1000) return null;
+    this.lastAutoSave = now;
+    let image: CoreImage | null = null;
+    try {
+      image = await this.platform.clipboard.readImage();
+    } catch (error) {
+      this.log.warn('Could not read the clipboard image', error);
+    }
+    if (!image || image.isEmpty()) return null;
+    return (await this.saveImageAutomatically(image)) ?? null;
+  }
+
+  imageDir(): string {
+    const setting = this.readSettings().imageDir;
+    return typeof setting === 'string' && setting !== '' ? setting : join(this.platform.app.folderPath('pictures'), 'Quorvel');
+  }
+
+  videoDir(): string {
+    const setting = this.readSettings().videoDir;
+    return typeof setting === 'string' && setting !== '' ? setting : join(this.platform.app.folderPath('videos'), 'Quorvel');
+  }
+
+  lastScreenshot(): string {
+    const path = this.storageGet('local', [STORAGE_KEYS.lastImage])[STORAGE_KEYS.lastImage];
+    if (typeof path !== 'string' || path === '') return '';
+    try {
+      return statSync(path).isFile() ? path : '';
+    } catch {
+      return '';
+    }
+  }
+
+  // ---------------------------------------------------------------- user-facing
+
+  notify(message: string, onClick?: () => void): void {
+    try {
+      if (!this.platform.notifications.isSupported()) return;
+      this.platform.notifications.show({
+        title: 'Quorvel',
+        body: String(message),
+        iconPath: join(this.assetsDir, 'icon-64.png'),
+        ...(onClick ? { onClick } : {}),
+      });
+    } catch (error) {
+      this.log.warn('Could not show a notification', error);
+    }
+  }
+
+  // ---------------------------------------------------------------- extension points
+
+  addReadyStep(step: ReadyStep, run: () => void | Promise<void>): void {
+    const list = this.readySteps.get(step) ?? [];
+    list.push(run);
+    this.readySteps.set(step, list);
+  }
+
+  async runReadySteps(step: ReadyStep): Promise<void> {
+    for (const run of this.readySteps.get(step) ?? []) {
+      try {
+        await run();
+      } catch (error) {
+        this.log.error(`Start-up step ${step} failed`, error);
+      }
+    }
+  }
+
+  provideInfo(fill: (info: InfoRecord) => void | Promise<void>): void {
+    this.infoFillers.push(fill);
+  }
+
+  async info(): Promise<InfoRecord> {
+    const os = this.platform.os;
+    const info: InfoRecord = {
+      version: this.platform.app.version,
+      platform: os,
+      shortcuts: {},
+      shortcutStatus: null,
+      shortcutPlan: null,
+      shortcutDetail: null,
+      snipState: null,
+      imageDir: this.imageDir(),
+      videoDir: this.videoDir(),
+      recording: null,
+      screenAccess: 'granted',
+      loginItems: os === 'win32' || os === 'darwin',
+    };
+    for (const fill of this.infoFillers) {
+      try {
+        await fill(info);
+      } catch (error) {
+        this.log.error('An info field failed', error);
+      }
+    }
+    return info;
+  }
+
+  onTrayRebuild(rebuild: () => void): void {
+    this.trayRebuilds.push(rebuild);
+  }
+
+  rebuildTray(): void {
+    for (const rebuild of this.trayRebuilds) {
+      try {
+        rebuild();
+      } catch (error) {
+        this.log.error('Tray rebuild failed', error);
+      }
+    }
+  }
+
+  onQuit(run: () => void | Promise<void>): void {
+    this.quitHooks.push(run);
+  }
+
+  provideAreaShortcut(first: () => string | undefined): void {
+    this.areaShortcut = first;
+  }
+
+  firstWorkingAreaShortcut(): string | undefined {
+    try {
+      return this.areaShortcut();
+    } catch {
+      return undefined;
+    }
+  }
+
+  extendAutomation(hooks: Partial<CoreAutomation>): void {
+    Object.assign(this.automation, hooks);
+  }
+
+  // ---------------------------------------------------------------- hidden pages and quitting
+
+  startIdleReaper(): void {
+    const every = msFromEnv(this.env.QVL_REAPER_MS, REAPER_INTERVAL_MS);
+    this.reaper = setInterval(() => this.reapIdlePages(), every);
+    this.reaper.unref?.();
+  }
+
+  reapIdlePages(): void {
+    const now = this.now();
+    const bgIdle = msFromEnv(this.env.QVL_BG_IDLE_MS, BACKGROUND_IDLE_MS);
+    const recIdle = msFromEnv(this.env.QVL_REC_IDLE_MS, RECORDER_IDLE_MS);
+    const bg = this.background;
+    if (backgroundIsIdle({ exists: bg.current() !== null, inFlight: bg.inFlight, lastUse: bg.lastUse }, now, bgIdle)) {
+      const stored = this.storageGet('local', [STORAGE_KEYS.loginCode, STORAGE_KEYS.pendingUpload]);
+      if (backgroundMayClose(stored[STORAGE_KEYS.loginCode], stored[STORAGE_KEYS.pendingUpload])) bg.close();
+    }
+    const held = this.recorderHolds.some((check) => {
+      try {
+        return check();
+      } catch {
+        return true;
+      }
+    });
+    if (recorderMayClose({ exists: this.recorder.current() !== null, lastUse: this.recorder.lastUse, held }, now, recIdle)) {
+      this.recorder.close();
+    }
+  }
+
+  /** At quit: feature hooks (shortcuts unregister), then the storage flush. */
+  async shutDown(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    if (this.reaper) clearInterval(this.reaper);
+    for (const run of this.quitHooks) {
+      try {
+        await run();
+      } catch (error) {
+        this.log.error('A quit step failed', error);
+      }
+    }
+    this.flushStorage();
+  }
+
+  isQuitting(): boolean {
+    return this.quitting;
+  }
+
+  handleRequestKind(kind: RequestKind): AnyRequestHandler | undefined {
+    return this.requestHandlers.get(kind);
+  }
+
+  contentHandler() {
+    return createContentHandler({ appRoot: this.appRoot, contentRoot: this.platform.content.root, memFiles: this.memFiles });
+  }
+}

@@ -1,0 +1,11 @@
+// Every feature installed into the core, in order. A feature is a module with
+// `install(ctx: CoreContext)`; add one import and one list entry per feature.
+
+import type { CoreContext } from './core-context';
+
+export interface Feature {
+  name: string;
+  install(ctx: CoreContext): void | Promise<void>;
+}
+
+export const FEATURES: Feature[] = [];

@@ -1,0 +1,41 @@
+// The program: process start, the single-instance rule, the lifecycle reactions and the ready
+// sequence, on whichever platform the caller gives.
+
+import { Core } from './core';
+import { FEATURES } from './features';
+import { runReadySequence } from './lifecycle/ready-sequence';
+import { createLogger } from './log';
+import type { Platform } from './platform/types';
+
+export interface ProgramOptions {
+  appRoot: string;
+  env?: Record<string, string | undefined>;
+}
+
+export async function runProgram(platform: Platform, options: ProgramOptions): Promise<void> {
+  const started = performance.now();
+  const env = options.env ?? process.env;
+  const log = createLogger();
+  const app = platform.app;
+  app.prepare();
+  if (env.QVL_USER_DATA) app.setUserDataPath(env.QVL_USER_DATA);
+  if (!(await app.requestSingleInstanceLock())) {
+    app.exit(0);
+    return;
+  }
+
+  const core = new Core(platform, { appRoot: options.appRoot, log, env });
+  app.onSecondInstance(() => core.showHome());
+  app.onActivate(() => core.showHome());
+  app.onWillQuit(() => core.shutDown());
+  platform.automation?.attach(core.automation);
+
+  await app.whenReady();
+  const readyAt = performance.now();
+  const outcome = await runReadySequence(core, FEATURES);
+  const done = performance.now();
+  log.info(
+    `Quorvel ${app.version} resident on ${platform.host} (${platform.os}) in ${Math.round(done - started)} ms; ` +
+      `ready sequence ${Math.round(done - readyAt)} ms${outcome.firstRun ? '; first run' : ''}`,
+  );
+}

@@ -1,0 +1,19 @@
+// Reading the settings record: the defaults overlaid by the stored record. Pure.
+
+import { SETTINGS_DEFAULTS, type Settings } from '../../bridge/protocol';
+
+export function overlaySettings(stored: unknown): Settings {
+  const next: Settings = { ...SETTINGS_DEFAULTS };
+  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    for (const [key, value] of Object.entries(stored)) next[key] = value;
+  }
+  // An empty editor mode means the default mode.
+  if (next.editorMode === '' || next.editorMode === null || next.editorMode === undefined) next.editorMode = 'inplace';
+  return next;
+}
+
+export function applySettingsPatch(current: Settings, patch: Record<string, unknown>): Settings {
+  const next: Settings = { ...current };
+  for (const [key, value] of Object.entries(patch)) next[key] = value;
+  return next;
+}

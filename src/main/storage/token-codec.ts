@@ -1,0 +1,93 @@
+// How `qvlToken` is kept in the storage file: as a record { protected: base64 } made with the
+// system's per-user data protection, never as plain text. A plain text value (an earlier
+// version's file) is read as it is and written back protected. Pure apart from the protector.
+
+export const TOKEN_KEY = 'qvlToken';
+
+export interface TokenProtector {
+  isAvailable(): boolean;
+  protect(plain: string): Uint8Array;
+  unprotect(bytes: Uint8Array): string;
+}
+
+export interface ProtectedToken {
+  protected: string;
+}
+
+function isProtectedToken(value: unknown): value is ProtectedToken {
+  return typeof value === 'object' && value !== null && typeof (value as ProtectedToken).protected === 'string';
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/** The loaded file's token in memory form; an unreadable protected token is dropped. */
+export function decodeTokenFromFile(
+  record: Record<string, unknown>,
+  protector: TokenProtector,
+  warn: (message: string, error?: unknown) => void,
+): Record<string, unknown> {
+  if (!(TOKEN_KEY in record)) return record;
+  const value = record[TOKEN_KEY];
+  if (isProtectedToken(value)) {
+    const out = { ...record };
+    try {
+      out[TOKEN_KEY] = protector.unprotect(fromBase64(value.protected));
+    } catch (error) {
+      warn('Could not unprotect the stored access token; signing out', error);
+      delete out[TOKEN_KEY];
+    }
+    return out;
+  }
+  return record;
+}
+
+export type TokenWriteOutcome = 'none' | 'protected' | 'kept-in-memory';
+
+/**
+ * The record to write: the token in protected form, or left out when the system offers no
+ * protection right now (it then lives in memory for this run only).
+ */
+export function encodeTokenForFile(
+  local: ReadonlyMap<string, unknown>,
+  protector: TokenProtector,
+): { record: Record<string, unknown>; outcome: TokenWriteOutcome } {
+  const record: Record<string, unknown> = {};
+  let outcome: TokenWriteOutcome = 'none';
+  for (const [key, value] of local) {
+    if (key !== TOKEN_KEY) {
+      record[key] = value;
+      continue;
+    }
+    if (typeof value !== 'string') {
+      // Not a token the sign-in wrote; still never written in the clear.
+      if (value === null) record[key] = null;
+      continue;
+    }
+    let bytes: Uint8Array | null = null;
+    if (protector.isAvailable()) {
+      try {
+        bytes = protector.protect(value);
+      } catch {
+        bytes = null;
+      }
+    }
+    if (bytes) {
+      record[key] = { protected: toBase64(bytes) } satisfies ProtectedToken;
+      outcome = 'protected';
+    } else {
+      outcome = 'kept-in-memory';
+    }
+  }
+  return { record, outcome };
+}
