@@ -1,0 +1,24 @@
+// How the settings window writes an accelerator. Pure.
+
+import type { OsName } from '../../bridge/protocol';
+
+const MAC_SYMBOLS: Readonly<Record<string, string>> = {
+  Command: '⌘',
+  CommandOrControl: '⌘',
+  Super: '⌘',
+  Ctrl: '⌃',
+  Alt: '⌥',
+  Shift: '⇧',
+};
+
+const OTHER_NAMES: Readonly<Record<string, string>> = {
+  PrintScreen: 'PrtSc',
+  Super: 'Win',
+};
+
+/** macOS: symbols joined without separators (⌥⇧1); elsewhere "Ctrl + Shift + X", PrtSc, Win. */
+export function settingsShortForm(accelerator: string, os: OsName): string {
+  const parts = accelerator.split('+');
+  if (os === 'darwin') return parts.map((p) => MAC_SYMBOLS[p] ?? p).join('');
+  return parts.map((p) => OTHER_NAMES[p] ?? p).join(' + ');
+}
