@@ -127,6 +127,11 @@ export const ENTRY_COMMANDS: readonly EntryCommand[] = [
   'stop-recording',
 ];
 
+/** Operations of the `shortcuts` request kind (the settings window's shortcut editor). */
+export type ShortcutOperation = 'get' | 'set' | 'reset' | 'check' | 'suspend' | 'resume' | 'fix';
+
+export const SHORTCUT_OPERATIONS: readonly ShortcutOperation[] = ['get', 'set', 'reset', 'check', 'suspend', 'resume', 'fix'];
+
 export type SettingsSection = 'shortcuts' | 'saving' | 'general';
 
 /** The recording state record; absent (null) while idle. Filled in by the recording flow. */
