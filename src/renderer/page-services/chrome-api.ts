@@ -48,12 +48,21 @@ export function createPageServices(options: PageServicesOptions) {
   function settle<T>(work: () => Promise<T>, callback: Callback | undefined, withLastError: boolean): Promise<T> | undefined {
     const pending = Promise.resolve().then(work);
     if (!callback) return pending;
+    // A callback that fails is the caller's fault: it is logged, like a failing listener.
     pending.then(
-      (value) => callback(value),
+      (value) => {
+        try {
+          callback(value);
+        } catch (error) {
+          logFailure(error);
+        }
+      },
       (error: unknown) => {
         if (withLastError) lastError = { message: failureMessage(error) };
         try {
           callback();
+        } catch (failure) {
+          logFailure(failure);
         } finally {
           if (withLastError) lastError = undefined;
         }
