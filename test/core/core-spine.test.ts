@@ -126,8 +126,8 @@ describe('routing and deliveries', () => {
       setTimeout(() => reply('late'), 10);
       return true;
     });
-    onMessage.addListener((m: { method: string }, _s: unknown, reply: (v?: unknown) => void) => {
-      if (mode === 'two') reply(`now:${m.method}`);
+    onMessage.addListener((m: unknown, _s: unknown, reply: (v?: unknown) => void) => {
+      if (mode === 'two') reply(`now:${(m as { method: string }).method}`);
       if (mode === 'empty') reply();
       return undefined;
     });

@@ -23,7 +23,7 @@ import { createPageServices } from '../../src/renderer/page-services/chrome-api'
 type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>;
 
 export class FakeImage implements CoreImage {
-  constructor(readonly width: number, readonly height: number, private readonly bytes = Buffer.from('png')) {}
+  constructor(readonly width: number, readonly height: number, private readonly bytes: Buffer = Buffer.from('png')) {}
   isEmpty() {
     return this.width === 0 || this.height === 0;
   }
