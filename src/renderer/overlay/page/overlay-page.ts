@@ -1,0 +1,260 @@
+// The overlay page: the frozen still, then either the area selector alone (`record`) or the
+// in-place selection, frame drags and annotation toolbar (`inplace`), ending in one done report.
+
+import { CORE_METHODS } from '../../../bridge/protocol';
+import type { OverlayAddress } from '../model/address';
+import { createDoneReporter, type DoneReason } from '../model/done-report';
+import { beginDrag, dragTo, type DragStart } from '../model/drag';
+import { enlargeToMinimum, isTooSmall, normaliseAndClamp, sameRect, type Rect } from '../model/rect';
+import { buildShot, stillScale, type OverlayGeometry } from '../model/shot';
+import type { OverlayHost } from './host';
+import { createLayers } from './layers';
+import { waitFor } from './poll';
+import { createToolbarHost } from './toolbar-host';
+import { hasMarks, isTextEntry, statusText, toastText, toolbarButton, toolbarRoot } from './toolbar-dom';
+
+export interface OverlayPageOptions {
+  win: Window;
+  host: OverlayHost;
+  address: OverlayAddress;
+  selectorUrl: string;
+  toolbarUrl: string;
+}
+
+export const SIGN_IN_NOTICE = 'Finish signing in in your browser. The upload continues automatically.';
+const POLL_MS = 50;
+const LOCK_CHECK_MS = 200;
+
+export async function runOverlayPage(options: OverlayPageOptions): Promise<void> {
+  const { win, host, address } = options;
+  const doc = win.document;
+  const html = doc.documentElement;
+  const layers = createLayers(doc);
+  const done = createDoneReporter((reason) => host.done(reason));
+
+  let geometry: OverlayGeometry = { dx: 0, dy: 0, dw: win.innerWidth, dh: win.innerHeight };
+  let selection: Rect | null = null;
+  let lastSelection: Rect | null = null;
+  let drag: DragStart | null = null;
+  let locked = false;
+
+  const page = () => ({ W: win.innerWidth, H: win.innerHeight });
+  const scale = () => stillScale(layers.still.naturalWidth, geometry.dw, win.devicePixelRatio);
+  const setMode = (mode: 'select' | 'edit') => {
+    html.dataset.qvlMode = mode;
+  };
+  const finish = (reason: DoneReason) => {
+    if (done.report(reason)) html.dataset.qvlDone = reason;
+  };
+
+  function applyGeometry(g: OverlayGeometry): void {
+    geometry = g;
+    layers.placeStill(g);
+    if (selection) paint();
+  }
+
+  function paint(): void {
+    if (selection) layers.paint(selection, scale(), page(), locked);
+  }
+
+  // 1. The still, decoded before anything shows (a broken still leaves the layer empty).
+  layers.placeStill(geometry);
+  if (address.img) {
+    layers.still.src = address.img;
+    try {
+      await layers.still.decode();
+    } catch {
+      // Nothing to show; the page still works.
+    }
+  }
+
+  // 2. Where the window sits on its display.
+  const asked = await host.geometry();
+  if (asked) applyGeometry(asked);
+
+  const loadSelector = () => {
+    const script = doc.createElement('script');
+    script.src = new URL(options.selectorUrl, win.location.href).href;
+    script.onload = () => script.remove();
+    script.onerror = () => {
+      script.remove();
+      console.error('[overlay] the area selector did not load');
+    };
+    doc.head.appendChild(script);
+  };
+
+  if (address.purpose === 'record') {
+    host.onGeometry(applyGeometry);
+    loadSelector();
+    setMode('select');
+    html.dataset.qvlReady = 'select';
+    return;
+  }
+
+  const toolbar = createToolbarHost({
+    win,
+    host,
+    scriptUrl: options.toolbarUrl,
+    onClosed: () => finish('closed'),
+  });
+
+  async function startToolbar(): Promise<void> {
+    if (!selection || done.finished) return;
+    const sel = selection;
+    delete html.dataset.qvlReady;
+    const shot = buildShot(address.img, sel, geometry, scale());
+    await toolbar.start(sel, shot);
+    if (selection && sameRect(selection, sel) && !drag) {
+      paint();
+      setMode('edit');
+      html.dataset.qvlReady = 'edit';
+    }
+  }
+
+  function enterEditing(rect: Rect): void {
+    if (selection || done.finished) return;
+    selection = normaliseAndClamp(rect, page());
+    lastSelection = selection;
+    host.selected();
+    setMode('edit');
+    layers.showCatcher();
+    paint();
+    void startToolbar();
+  }
+
+  // 4. The selector's reports stay in the page.
+  host.answerLocally(CORE_METHODS.areaChosen, (message) => {
+    const w = Number(message.width);
+    const h = Number(message.height);
+    if (!w || !h) return null;
+    enterEditing({ x: Number(message.left) || 0, y: Number(message.top) || 0, w, h });
+    return null;
+  });
+  host.answerLocally(CORE_METHODS.areaAborted, () => {
+    finish('cancel');
+    return null;
+  });
+
+  // Keys, watched ahead of the toolbar.
+  win.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Escape') {
+        if (!toolbarRoot(doc) && !doc.getElementById('morvane-overlay')) {
+          e.preventDefault();
+          finish('cancel');
+        }
+        return;
+      }
+      if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+      if (!toolbarRoot(doc) || isTextEntry(e.target as Element | null) || isTextEntry(doc.activeElement)) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      const copy = toolbarButton(doc, 'copy');
+      if (!copy) return;
+      copy.click();
+      void waitFor(() => toastText(doc).includes('Copied'), POLL_MS, 4000).then(async (copied) => {
+        if (!copied) return;
+        await host.autoSave().catch(() => undefined);
+        finish('action');
+      });
+    },
+    true,
+  );
+
+  // Edit online and Upload, watched ahead of the toolbar.
+  win.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const root = toolbarRoot(doc);
+      if (!target || !root || !root.contains(target)) return;
+      if (target.closest('[data-qvl="edit"]')) {
+        void waitFor(() => toastText(doc).includes('Opening editor'), POLL_MS, 4000).then((ok) => {
+          if (ok) finish('action');
+        });
+      } else if (target.closest('[data-qvl="upload"]')) {
+        void waitFor(() => /sign-in/i.test(statusText(doc)), POLL_MS, 15000).then((ok) => {
+          if (!ok) return;
+          host.notify(SIGN_IN_NOTICE);
+          finish('login');
+        });
+      }
+    },
+    true,
+  );
+
+  host.onDownloadFinished(() => {
+    if (toolbarRoot(doc)) finish('saved');
+  });
+
+  // Drags of the frame: new (catcher), move (bands), resize (handles).
+  const startDrag = (e: PointerEvent) => {
+    if (!selection || done.finished || e.button !== 0) return;
+    const target = e.target as HTMLElement | null;
+    const part = target ? layers.parts.get(target) : undefined;
+    const mode = target === layers.catcher ? 'new' : part?.mode;
+    if (!mode) return;
+    if (hasMarks(doc)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    lastSelection = selection;
+    drag = beginDrag(mode, { x: e.clientX, y: e.clientY }, selection);
+    html.classList.add('qvl-dragging');
+  };
+
+  const moveDrag = (e: PointerEvent) => {
+    if (!drag) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    selection = dragTo(drag, { x: e.clientX, y: e.clientY }, page());
+    paint();
+  };
+
+  const endDrag = (e: PointerEvent) => {
+    if (!drag) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    const ended = drag;
+    drag = null;
+    html.classList.remove('qvl-dragging');
+    let sel = dragTo(ended, { x: e.clientX, y: e.clientY }, page());
+    if (isTooSmall(sel)) {
+      if (ended.mode === 'new') {
+        selection = lastSelection;
+        paint();
+        return;
+      }
+      sel = enlargeToMinimum(sel, page());
+    }
+    selection = sel;
+    paint();
+    if (ended.mode !== 'new' && sameRect(sel, ended.rect)) return;
+    lastSelection = sel;
+    void startToolbar();
+  };
+
+  win.addEventListener('pointerdown', startDrag, true);
+  win.addEventListener('pointermove', moveDrag, true);
+  win.addEventListener('pointerup', endDrag, true);
+
+  // 6. Geometry updates, and the frame lock while marks exist.
+  host.onGeometry(applyGeometry);
+  setInterval(() => {
+    if (!selection || drag) return;
+    const next = hasMarks(doc);
+    if (next !== locked) {
+      locked = next;
+      paint();
+    }
+  }, LOCK_CHECK_MS);
+
+  // 5. The whole window at once, or the area selector first.
+  if (address.full) {
+    enterEditing({ x: 0, y: 0, w: win.innerWidth, h: win.innerHeight });
+  } else {
+    loadSelector();
+    setMode('select');
+    html.dataset.qvlReady = 'select';
+  }
+}
