@@ -1,0 +1,57 @@
+// Opening an editor window on an image held in memory.
+
+import type { CoreContext } from '../core-context';
+import type { AppWindow } from '../platform/types';
+import { dropShot, recordShot } from './editor-shots';
+import { EDITOR_MIN_SIZE, editorScale, editorShot, editorTitle, editorWindowBounds } from './editor-window-layout';
+
+export const EDITOR_PAGE = 'src/renderer/editor/index.html';
+export const EDITOR_BACKGROUND = '#0f172a';
+
+export interface EditorImage {
+  png: Buffer;
+  scale: number;
+  title: string;
+}
+
+/** Opens the window and gives it back at once; it shows itself once its page is ready. */
+export async function openEditorWindow(ctx: CoreContext, image: EditorImage): Promise<AppWindow> {
+  const decoded = await ctx.platform.images.fromBytes(image.png);
+  if (decoded.isEmpty() || decoded.width < 1 || decoded.height < 1) throw new Error('The image for the editor is empty');
+  const scale = editorScale(image.scale);
+  const file = ctx.putMemFile(image.png, 'image/png');
+  let window: AppWindow;
+  try {
+    const screen = ctx.platform.screen;
+    const workArea = screen.displayNearestPoint(screen.pointer()).workArea;
+    const bounds = editorWindowBounds(workArea, decoded.width, decoded.height, scale);
+    window = ctx.createWindow(
+      {
+        ...bounds,
+        minWidth: EDITOR_MIN_SIZE.width,
+        minHeight: EDITOR_MIN_SIZE.height,
+        title: editorTitle(image.title),
+        backgroundColor: EDITOR_BACKGROUND,
+        show: false,
+        role: 'editor',
+      },
+      ctx.pageUrl(EDITOR_PAGE),
+    );
+  } catch (error) {
+    file.release();
+    throw error;
+  }
+  recordShot(window, editorShot(file.url, decoded.width, decoded.height, scale));
+  const offReady = window.onReadyToShow(() => {
+    offReady();
+    if (window.isDestroyed()) return;
+    window.show();
+    window.focus();
+  });
+  const offClosed = window.onClosed(() => {
+    offClosed();
+    dropShot(window);
+    file.release();
+  });
+  return window;
+}
