@@ -123,6 +123,22 @@ export interface WindowOptions {
   backgroundColor?: string;
   /** Absolute path of the window icon. */
   iconPath?: string;
+  /** Window shape and behaviour options for frameless overlays; hosts ignore what they lack. */
+  hasShadow?: boolean;
+  roundedCorners?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  /** The window may be larger than the screen it is on. */
+  enableLargerThanScreen?: boolean;
+  /** macOS: the first click on an inactive window acts at once. */
+  acceptFirstMouse?: boolean;
+  /** macOS: hidden from Mission Control. */
+  hiddenInMissionControl?: boolean;
+  /** Shown over other programs' full-screen windows too. */
+  visibleOnFullScreen?: boolean;
+  /** Windows: the thick resize frame. */
+  thickFrame?: boolean;
   /** Page settings the caller may add. */
   noBackgroundThrottling?: boolean;
   webSecurity?: boolean;
@@ -269,6 +285,39 @@ export interface ScreenPort {
   pointer(): Point;
 }
 
+/** One entry of the screen-source enumerator: a display or another program's window. */
+export interface ScreenSource {
+  /** Screen sources' ids begin with `screen`, window sources' with `window`. */
+  id: string;
+  name: string;
+  /** The id of the display it shows, as text; empty when the system does not say. */
+  display_id: string;
+  /** An image of the requested size (device pixels); may be empty when reading failed. */
+  thumbnail: CoreImage;
+  /** The owning application's icon (window sources), when there is one. */
+  appIcon: CoreImage | null;
+}
+
+export interface ScreenSourceQuery {
+  types: ('screen' | 'window')[];
+  /** Device pixels; a screen source's thumbnail of the display's native size is its still. */
+  thumbnailSize: { width: number; height: number };
+  fetchWindowIcons?: boolean;
+}
+
+export interface ScreenSourcePort {
+  /** One enumeration; fails (rejects) when the system refuses. */
+  list(query: ScreenSourceQuery): Promise<ScreenSource[]>;
+}
+
+/** macOS privacy status words: not-determined, granted, denied, restricted, unknown. */
+export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restricted' | 'unknown';
+
+export interface MediaAccessPort {
+  /** The system's permission status; hosts without such a rule answer `granted`. */
+  status(kind: 'screen' | 'microphone'): MediaAccessStatus;
+}
+
 /** One entry of a tray menu as the core builds it; `click` runs on the core's thread. */
 export interface TrayMenuEntry {
   kind: 'item' | 'checkbox' | 'radio' | 'separator' | 'submenu';
@@ -361,6 +410,10 @@ export interface Platform {
   readonly safeStorage: SafeStoragePort;
   readonly screen: ScreenPort;
   readonly images: ImagePort;
+  /** The screen-source enumerator (screens and windows with thumbnails). */
+  readonly sources?: ScreenSourcePort;
+  /** Screen and microphone permission status (macOS). */
+  readonly mediaAccess?: MediaAccessPort;
   /** Tray icon and menus; absent where the host has none. */
   readonly tray?: TrayPort;
   readonly globalShortcuts?: GlobalShortcutPort;

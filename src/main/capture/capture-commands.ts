@@ -1,0 +1,50 @@
+// The capture area and capture full screen commands (each runs inside the busy guard).
+
+import type { CoreContext } from '../core-context';
+import type { CoreImage } from '../platform/types';
+import { runCountdown, sleep, type Sleep } from './countdown';
+import { cropGrab } from './crop-grab';
+import { grabDisplays } from './grab-displays';
+import type { CaptureOverlays } from './overlays';
+import { ensureScreenAccess } from './screen-access';
+
+/** Opens the editor window on an image (device pixels) with its scale and title word. */
+export type EditorOpener = (image: CoreImage, scale: number, title: string) => Promise<unknown>;
+
+export interface CommandDeps {
+  ctx: CoreContext;
+  overlays: CaptureOverlays;
+  openEditor: EditorOpener;
+  wait?: Sleep;
+}
+
+function inWindowMode(ctx: CoreContext): boolean {
+  return ctx.readSettings().editorMode === 'window';
+}
+
+export async function captureArea({ ctx, overlays, openEditor, wait = sleep }: CommandDeps): Promise<void> {
+  if (!(await ensureScreenAccess(ctx))) return;
+  await runCountdown(ctx, ctx.readSettings().delay, wait);
+  if (inWindowMode(ctx)) {
+    const chosen = await overlays.openFor('record');
+    if (!chosen) return;
+    const crop = await cropGrab(chosen.grab, chosen.rect);
+    await openEditor(crop.image, crop.scale, 'Area');
+    return;
+  }
+  await overlays.openFor('inplace');
+}
+
+export async function captureScreen({ ctx, overlays, openEditor, wait = sleep }: CommandDeps): Promise<void> {
+  if (!(await ensureScreenAccess(ctx))) return;
+  await runCountdown(ctx, ctx.readSettings().delay, wait);
+  const screen = ctx.platform.screen;
+  // The pointer's display when the countdown ends, not when the command began.
+  const display = screen.displayNearestPoint(screen.pointer());
+  if (inWindowMode(ctx)) {
+    const [grab] = await grabDisplays(ctx.platform.sources, [display], screen.displays());
+    await openEditor(grab!.image, grab!.image.width / display.bounds.width, 'Screen');
+    return;
+  }
+  await overlays.openFor('inplace', [display], 'full');
+}

@@ -1,0 +1,199 @@
+// The capture overlays: one frozen cover per display, their pages' reports, and the one finish
+// step that ends a capture. Every overlay's in-memory still lives exactly as long as its window.
+
+import type { CoreContext, MemFileHandle } from '../core-context';
+import type { AppWindow, Display } from '../platform/types';
+import { grabDisplays, type DisplayGrab } from './grab-displays';
+import { overlayGeometry, toDisplayRect, type OverlayGeometry } from './overlay-geometry';
+import { OVERLAY_PAGE, overlayPageUrl, overlayWindowOptions } from './overlay-window';
+import type { LayoutRect } from './still-geometry';
+
+export type OverlayPurpose = 'record' | 'inplace';
+export type OverlayPreset = 'full' | '';
+
+export interface SelectionResult {
+  grab: DisplayGrab;
+  /** Layout pixels relative to the grab's display's top-left corner. */
+  rect: LayoutRect;
+}
+
+export type OverlayOutcome<P extends OverlayPurpose> = P extends 'record' ? SelectionResult | undefined : true | undefined;
+
+export interface OverlayEntry {
+  readonly window: AppWindow;
+  readonly grab: DisplayGrab;
+  readonly still: MemFileHandle;
+  readonly purpose: OverlayPurpose;
+  /** Shared by every entry of one capture; acts the first time only. */
+  readonly finish: (value: SelectionResult | true | undefined) => void;
+}
+
+export const DONE_REASONS = ['cancel', 'closed', 'action', 'saved', 'login'] as const;
+
+export class CaptureOverlays {
+  private entries: OverlayEntry[] = [];
+
+  constructor(private readonly ctx: CoreContext) {}
+
+  /** The open entries, in display order (for tests and the recording flow). */
+  open(): readonly OverlayEntry[] {
+    return this.entries;
+  }
+
+  /** The open entry whose window holds the asking page, if any. */
+  entryOf(window: AppWindow | null | undefined): OverlayEntry | undefined {
+    if (!window) return undefined;
+    return this.entries.find((entry) => entry.window === window || entry.window.id === window.id);
+  }
+
+  geometryOf(entry: OverlayEntry): OverlayGeometry {
+    const window = entry.window;
+    return overlayGeometry(entry.grab.display.bounds, window.isDestroyed() ? null : window.getBounds());
+  }
+
+  /** Destroys every open overlay window and empties the list. */
+  close(): void {
+    const entries = this.entries;
+    this.entries = [];
+    for (const entry of entries) if (!entry.window.isDestroyed()) entry.window.destroy();
+  }
+
+  /**
+   * Grabs the displays and opens one overlay per display. `record` ends with the selection, or
+   * nothing on cancel; `inplace` ends with true when the page reports done, or nothing when every
+   * overlay closes first. A grab failure rejects before any window opens.
+   */
+  async openFor<P extends OverlayPurpose>(purpose: P, displays?: readonly Display[], preset: OverlayPreset = ''): Promise<OverlayOutcome<P>> {
+    const { platform } = this.ctx;
+    const all = platform.screen.displays();
+    const chosen = displays ?? all;
+    const grabs = await grabDisplays(platform.sources, chosen, all);
+    // Encoded together: sharp works on its own threads, and the windows need every address.
+    const pngs = await Promise.all(grabs.map((grab) => grab.image.toPng()));
+    this.close();
+    const nearest = platform.screen.displayNearestPoint(platform.screen.pointer());
+
+    return new Promise<OverlayOutcome<P>>((resolve) => {
+      let finished = false;
+      const mine: OverlayEntry[] = [];
+      const finish = (value: SelectionResult | true | undefined): void => {
+        if (finished) return;
+        finished = true;
+        this.entries = this.entries.filter((entry) => !mine.includes(entry));
+        for (const entry of mine) if (!entry.window.isDestroyed()) entry.window.destroy();
+        resolve(value as OverlayOutcome<P>);
+      };
+      grabs.forEach((grab, index) => {
+        const entry = this.openOne(grab, pngs[index]!, purpose, preset, finish, grab.display.id === nearest.id);
+        mine.push(entry);
+        entry.window.onClosed(() => {
+          entry.still.release();
+          this.entries = this.entries.filter((each) => each !== entry);
+          if (!finished && !this.entries.some((each) => mine.includes(each))) finish(undefined);
+        });
+      });
+    });
+  }
+
+  private openOne(
+    grab: DisplayGrab,
+    png: Buffer,
+    purpose: OverlayPurpose,
+    preset: OverlayPreset,
+    finish: OverlayEntry['finish'],
+    focused: boolean,
+  ): OverlayEntry {
+    const { ctx } = this;
+    const still = ctx.putMemFile(png, 'image/png');
+    const bounds = { ...grab.display.bounds };
+    const window = ctx.platform.windows.create(overlayWindowOptions(bounds, ctx.platform.os));
+    const entry: OverlayEntry = { window, grab, still, purpose, finish };
+    this.entries.push(entry);
+    ctx.lockNavigation(window);
+    window.removeMenu();
+    window.onFinishLoad(() => {
+      if (window.isDestroyed()) return;
+      window.setBounds(bounds);
+      window.showInactive();
+      // Windows rescales the first placement across displays of different DPI; the second sticks.
+      window.setBounds(bounds);
+      window.setAlwaysOnTop('screen-saver');
+      if (focused) {
+        window.show();
+        window.focus();
+      }
+      if (this.entryOf(window) === entry) ctx.sendEvent(window, 'overlay-geometry', this.geometryOf(entry));
+    });
+    // A page that cannot load would leave a hidden cover nobody can dismiss: drop it instead.
+    window.onFailLoad((error) => {
+      ctx.log.warn('A capture overlay did not load', error);
+      if (!window.isDestroyed()) window.destroy();
+    });
+    const url = overlayPageUrl(ctx.pageUrl(OVERLAY_PAGE), still.url, purpose, preset);
+    window.loadUrl(url).catch((error: unknown) => ctx.log.warn('A capture overlay did not load', error));
+    return entry;
+  }
+
+  // ------------------------------------------------------------ the pages' reports
+
+  /** The `overlay` request kind; nothing for a page that is not an open overlay. */
+  answerRequest(args: unknown, sender: AppWindow): unknown {
+    const entry = this.entryOf(sender);
+    if (!entry) return undefined;
+    const op = isRecord(args) ? args.op : undefined;
+    switch (op) {
+      case 'geometry':
+        return this.geometryOf(entry);
+      case 'selected':
+        if (entry.purpose !== 'inplace') return undefined;
+        this.keepOnly(entry);
+        return true;
+      case 'done':
+        if (entry.purpose !== 'inplace') return undefined;
+        entry.finish(true);
+        return true;
+      default:
+        return undefined;
+    }
+  }
+
+  /** The area selector's report in the `record` purpose. */
+  areaChosen(message: Record<string, unknown>, sender: AppWindow): null | undefined {
+    const entry = this.entryOf(sender);
+    if (!entry || entry.purpose !== 'record') return undefined;
+    const rect = layoutRectOf(message);
+    if (!rect) {
+      entry.finish(undefined);
+      return null;
+    }
+    entry.finish({ grab: entry.grab, rect: toDisplayRect(rect, this.geometryOf(entry)) });
+    return null;
+  }
+
+  areaAborted(sender: AppWindow): null | undefined {
+    const entry = this.entryOf(sender);
+    if (!entry || entry.purpose !== 'record') return undefined;
+    entry.finish(undefined);
+    return null;
+  }
+
+  /** The first selection on one display: the other displays' overlays go. */
+  private keepOnly(entry: OverlayEntry): void {
+    const others = this.entries.filter((each) => each !== entry);
+    this.entries = [entry];
+    for (const other of others) if (!other.window.isDestroyed()) other.window.destroy();
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A page's rectangle, or undefined when it is zero-sized, missing or not made of numbers. */
+function layoutRectOf(message: Record<string, unknown>): LayoutRect | undefined {
+  const [left, top, width, height] = [message.left, message.top, message.width, message.height].map((value) =>
+    typeof value === 'number' && Number.isFinite(value) ? value : undefined,
+  );
+  if (width === undefined || height === undefined || width <= 0 || height <= 0) return undefined;
+  return { left: left ?? 0, top: top ?? 0, width, height };
+}
