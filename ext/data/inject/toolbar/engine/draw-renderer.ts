@@ -1,0 +1,207 @@
+// Keeps the draw layer painted. Its pixels are always those of a full repaint (clear, every
+// blur patch in list order, every other non-text mark in list order, then the preview), but
+// the work is cut down with caches that are dropped exactly when what they depend on changes:
+// - blur patches, keyed by the mark record (records are replaced, never mutated, on change);
+// - the committed layer: the full repaint of the list without a preview, keyed by the list;
+// - while one mark is dragged, the layer of everything painted before it.
+// Moves repaint only the pixels the old and new preview (or dragged mark) can touch: there
+// the layer below is copied back and everything above it repainted, clipped to that box.
+import type { Mark } from './api';
+import { paintBlurOutline, paintMark, makeBlurPatch, type PatchSource } from './painter';
+import { paintBounds, pixelBox, unionBox, type Box } from './model/geometry';
+
+type Ctx = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/** Painting order of the draw layer: blur marks first, then the other non-text marks. */
+export function paintOrder(marks: readonly Mark[]): Mark[] {
+  const blurs = marks.filter((m) => m.type === 'blur');
+  const rest = marks.filter((m) => m.type !== 'blur' && m.type !== 'text');
+  return [...blurs, ...rest];
+}
+
+function context(canvas: OffscreenCanvas | HTMLCanvasElement): Ctx {
+  const ctx = canvas.getContext('2d') as Ctx | null;
+  if (!ctx) throw new Error('2D drawing is not available');
+  return ctx;
+}
+
+export class DrawRenderer {
+  private readonly patches = new WeakMap<Mark, PatchSource | null>();
+  private committed: OffscreenCanvas | null = null;
+  private committedFor: readonly Mark[] | null = null;
+  private committedOrder: Mark[] = [];
+  /** 'committed' when the draw layer equals the committed layer; else see lastPreviewBox. */
+  private layerShows: 'committed' | 'other' = 'other';
+  /** With the committed layer current, the layer differs from it only inside this box. */
+  private lastPreviewBox: Box | null = null;
+  private drag: { id: string; below: OffscreenCanvas; above: Mark[]; lastBox: Box | null } | null = null;
+  private readonly drawCtx: Ctx;
+
+  constructor(
+    private readonly draw: HTMLCanvasElement,
+    private readonly base: HTMLCanvasElement,
+    private readonly pxScale: () => number,
+  ) {
+    this.drawCtx = context(draw);
+  }
+
+  /** The size changed or the base was repainted: every cache goes. */
+  reset(): void {
+    this.committed = null;
+    this.committedFor = null;
+    this.drag = null;
+    this.layerShows = 'other';
+    this.lastPreviewBox = null;
+  }
+
+  blurPatch = (mark: Mark): PatchSource | null => {
+    if (this.base.width === 0 || this.base.height === 0) return null;
+    if (this.patches.has(mark)) return this.patches.get(mark) ?? null;
+    const patch = makeBlurPatch(this.base, mark);
+    this.patches.set(mark, patch);
+    return patch;
+  };
+
+  private paintList(ctx: Ctx, order: readonly Mark[]): void {
+    const scale = this.pxScale();
+    for (const mark of order) paintMark(ctx, mark, scale, this.blurPatch);
+  }
+
+  private paintPreview(ctx: Ctx, preview: Mark): void {
+    if (preview.type === 'blur') paintBlurOutline(ctx, preview);
+    else paintMark(ctx, preview, this.pxScale(), this.blurPatch);
+  }
+
+  /** The full repaint of the list without a preview, rebuilt when the list changed. */
+  committedLayer(marks: readonly Mark[]): OffscreenCanvas {
+    const { width, height } = this.draw;
+    if (this.committed && this.committedFor === marks && this.committed.width === width && this.committed.height === height) {
+      return this.committed;
+    }
+    const canvas = this.committed && this.committed.width === width && this.committed.height === height
+      ? this.committed
+      : new OffscreenCanvas(width, height);
+    const ctx = context(canvas);
+    ctx.clearRect(0, 0, width, height);
+    this.committedOrder = paintOrder(marks);
+    this.paintList(ctx, this.committedOrder);
+    this.committed = canvas;
+    this.committedFor = marks;
+    return canvas;
+  }
+
+  private copyAll(source: OffscreenCanvas): void {
+    const ctx = this.drawCtx;
+    ctx.save();
+    ctx.globalAlpha = 1;
+    ctx.imageSmoothingEnabled = false;
+    ctx.globalCompositeOperation = 'copy';
+    ctx.drawImage(source, 0, 0);
+    ctx.restore();
+  }
+
+  private copyBox(source: OffscreenCanvas, box: Box): void {
+    const ctx = this.drawCtx;
+    ctx.save();
+    ctx.globalAlpha = 1;
+    ctx.imageSmoothingEnabled = false;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.clearRect(box.x, box.y, box.w, box.h);
+    ctx.drawImage(source, box.x, box.y, box.w, box.h, box.x, box.y, box.w, box.h);
+    ctx.restore();
+  }
+
+  private clipTo(box: Box): void {
+    this.drawCtx.beginPath();
+    this.drawCtx.rect(box.x, box.y, box.w, box.h);
+    this.drawCtx.clip();
+  }
+
+  /** Repaints the draw layer for the list and an optional preview (the mark being drawn). */
+  redraw(marks: readonly Mark[], preview: Mark | null): void {
+    this.drag = null;
+    const committedUnchanged = this.committedFor === marks && this.committed !== null;
+    const committed = this.committedLayer(marks);
+    const { width, height } = this.draw;
+    if (!preview) {
+      if (committedUnchanged && this.layerShows === 'committed') return;
+      // The layer differs from the committed layer only inside the last preview's box.
+      if (committedUnchanged && this.lastPreviewBox) this.copyBox(committed, this.lastPreviewBox);
+      else this.copyAll(committed);
+      this.layerShows = 'committed';
+      this.lastPreviewBox = null;
+      return;
+    }
+    const box = pixelBox(paintBounds(preview, this.pxScale()), width, height);
+    if (committedUnchanged && (this.layerShows === 'committed' || this.lastPreviewBox)) {
+      const dirty = unionBox(this.lastPreviewBox, box);
+      if (dirty) {
+        this.copyBox(committed, dirty);
+        this.drawCtx.save();
+        this.clipTo(dirty);
+        this.paintPreview(this.drawCtx, preview);
+        this.drawCtx.restore();
+      }
+    } else {
+      this.copyAll(committed);
+      this.paintPreview(this.drawCtx, preview);
+    }
+    this.layerShows = 'other';
+    this.lastPreviewBox = box;
+  }
+
+  /**
+   * Repaints the draw layer while the mark with `id` is being dragged: the layer below it is
+   * kept for the whole drag; each move repaints the dragged mark and what lies above it,
+   * only inside the old and new place of the dragged mark.
+   */
+  redrawDragging(marks: readonly Mark[], id: string): void {
+    const order = paintOrder(marks);
+    const index = order.findIndex((m) => m.id === id);
+    const { width, height } = this.draw;
+    if (index < 0) {
+      this.redraw(marks, null);
+      return;
+    }
+    const dragged = order[index];
+    const box = pixelBox(paintBounds(dragged, this.pxScale()), width, height);
+    if (!this.drag || this.drag.id !== id) {
+      const below = new OffscreenCanvas(width, height);
+      this.paintList(context(below), order.slice(0, index));
+      this.drag = { id, below, above: order.slice(index + 1), lastBox: null };
+      // The layer holds the list as it was before this move: start from a full repaint.
+      const ctx = this.drawCtx;
+      this.copyAll(below);
+      this.paintList(ctx, order.slice(index));
+      this.drag.lastBox = box;
+      this.committedFor = null;
+      this.layerShows = 'other';
+      this.lastPreviewBox = null;
+      return;
+    }
+    const drag = this.drag;
+    const dirty = unionBox(drag.lastBox, box);
+    if (dirty) {
+      this.copyBox(drag.below, dirty);
+      this.drawCtx.save();
+      this.clipTo(dirty);
+      this.paintList(this.drawCtx, [dragged, ...drag.above]);
+      this.drawCtx.restore();
+    }
+    drag.lastBox = box;
+    this.committedFor = null;
+    this.layerShows = 'other';
+    this.lastPreviewBox = null;
+  }
+
+  /** A full repaint from nothing, with no cache: the reference every repaint must equal. */
+  fullRepaint(marks: readonly Mark[], preview: Mark | null, target: Ctx): void {
+    const { width, height } = this.draw;
+    target.clearRect(0, 0, width, height);
+    const scale = this.pxScale();
+    for (const mark of paintOrder(marks)) {
+      paintMark(target, mark, scale, (m) => (this.base.width ? makeBlurPatch(this.base, m) : null));
+    }
+    if (preview) this.paintPreview(target, preview);
+  }
+}

@@ -1,0 +1,101 @@
+// Loading the base from a Shot: checks it, loads its image, sizes the layers and copies the
+// crop one to one into the base layer. Every failure is a toast; the layers then stay blank.
+import type { Shot } from '../../../../../src/bridge/protocol';
+import type { EngineCore } from './create-engine';
+import { forgetSelection } from './selection-painter';
+import { sizeLayers } from './stage-layers';
+
+const MAX_SIDE = 32767;
+const MAX_AREA = 16384 * 16384;
+
+class LoadFailure extends Error {}
+
+function loadImage(doc: Document, href: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = doc.createElement('img');
+    img.decoding = 'async';
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('image failed'));
+    img.src = href;
+  });
+}
+
+/** A size member: absent falls back; present it must be a positive finite number. */
+function sizeOf(value: unknown, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new LoadFailure('Failed to show screenshot');
+  }
+  return Math.round(value);
+}
+
+function offsetOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+}
+
+function positive(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** Image px per layout px: the Shot's ratio, else width ÷ cssWidth, else the page's, else 1. */
+export function pxScaleOf(shot: Partial<Shot>, width: number, pageRatio: unknown): number {
+  const ratio = positive(shot.devicePixelRatio);
+  if (ratio) return ratio;
+  const cssWidth = positive(shot.cssWidth);
+  if (cssWidth && width > 0) return width / cssWidth;
+  return positive(pageRatio) ?? 1;
+}
+
+export async function loadBase(core: EngineCore, shot: Partial<Shot> | null | undefined): Promise<boolean> {
+  const toast = (message: string) => {
+    try {
+      core.options.toast(message);
+    } catch {
+      // a failing toast must not turn a load failure into an exception
+    }
+  };
+  if (!shot || typeof shot !== 'object' || typeof shot.href !== 'string' || !shot.href) {
+    toast('No screenshot data');
+    return false;
+  }
+  let img: HTMLImageElement;
+  try {
+    img = await loadImage(core.layers.base.ownerDocument, shot.href);
+    if (!img.naturalWidth || !img.naturalHeight) throw new Error('empty image');
+  } catch {
+    toast('Failed to load capture');
+    return false;
+  }
+  try {
+    const width = sizeOf(shot.width, img.naturalWidth);
+    const height = sizeOf(shot.height, img.naturalHeight);
+    if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_AREA) {
+      throw new LoadFailure('Failed to show screenshot');
+    }
+    const left = offsetOf(shot.left);
+    const top = offsetOf(shot.top);
+    sizeLayers(core.layers, width, height);
+    forgetSelection(core.layers.sel);
+    const ctx = core.layers.base.getContext('2d');
+    if (!ctx) throw new LoadFailure('Failed to show screenshot');
+    ctx.imageSmoothingEnabled = false;
+    ctx.clearRect(0, 0, width, height);
+    // One to one: the image is placed so that (left, top) lands on the layer's origin.
+    ctx.drawImage(img, -left, -top);
+    core.pxScale = pxScaleOf(shot, width, core.win.devicePixelRatio);
+    const cssWidth = positive(shot.cssWidth) ?? width / core.pxScale;
+    const cssHeight = positive(shot.cssHeight) ?? height / core.pxScale;
+    for (const canvas of [core.layers.base, core.layers.draw, core.layers.sel]) {
+      canvas.style.width = `${Math.max(1, Math.round(cssWidth))}px`;
+      canvas.style.height = `${Math.max(1, Math.round(cssHeight))}px`;
+    }
+    core.loaded = true;
+    return true;
+  } catch (error) {
+    sizeLayers(core.layers, 0, 0);
+    core.loaded = false;
+    const text = error instanceof Error && error.message ? error.message : '';
+    toast(error instanceof LoadFailure ? error.message : text || 'Failed to show screenshot');
+    return false;
+  }
+}
