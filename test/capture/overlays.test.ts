@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CORE_METHODS } from '../../src/bridge/protocol';
-import { install } from '../../src/main/capture';
+import { installCapture } from '../../src/main/capture';
 import { GRAB_FAILURE } from '../../src/main/capture/grab-displays';
 import { display, fakeCore, settle, type FakeWindow } from './fake-core';
 
@@ -9,7 +9,7 @@ const twoDisplays = [display(1, 0, 0, 1920, 1080, 1), display(2, -1280, -720, 12
 /** The feature as installed: its overlays and the handlers it registered. */
 function installed(options: Parameters<typeof fakeCore>[0] = {}) {
   const fake = fakeCore({ displays: twoDisplays, ...options });
-  const service = install(fake.ctx);
+  const service = installCapture(fake.ctx);
   const request = (w: FakeWindow, args: unknown) => fake.state.requestHandlers.get('overlay')!(args, fake.asWindow(w));
   const message = (method: string, w: FakeWindow, body: Record<string, unknown> = {}) =>
     fake.state.messageHandlers.get(method)!({ method, ...body }, fake.asWindow(w));

@@ -3,6 +3,7 @@
 
 import { CORE_METHODS } from '../../bridge/protocol';
 import type { CoreContext } from '../core-context';
+import { openEditorWindow } from '../editor/open-editor';
 import { captureArea, captureScreen, type EditorOpener } from './capture-commands';
 import { CaptureOverlays } from './overlays';
 import { screenAccessStatus } from './screen-access';
@@ -25,15 +26,13 @@ export function captureService(ctx: CoreContext): CaptureService | undefined {
   return services.get(ctx);
 }
 
-export function install(ctx: CoreContext, options: { openEditor?: EditorOpener } = {}): CaptureService {
+/** Installs the feature; `openEditor` replaces the editor window (tests). */
+export function installCapture(ctx: CoreContext, options: { openEditor?: EditorOpener } = {}): CaptureService {
   const overlays = new CaptureOverlays(ctx);
   const service: CaptureService = { overlays };
   services.set(ctx, service);
   const openEditor: EditorOpener =
-    options.openEditor ??
-    (async () => {
-      throw new Error('The editor window is not available yet');
-    });
+    options.openEditor ?? (async (image, scale, title) => openEditorWindow(ctx, { png: await image.toPng(), scale, title }));
 
   ctx.handleRequest('overlay', (args, sender) => overlays.answerRequest(args, sender));
   ctx.handleMessage(CORE_METHODS.areaChosen, (message, sender) => overlays.areaChosen(message, sender));
@@ -45,4 +44,8 @@ export function install(ctx: CoreContext, options: { openEditor?: EditorOpener }
   ctx.provideCommand('capture-screen', () => captureScreen({ ctx, overlays, openEditor }));
   ctx.onQuit(() => overlays.close());
   return service;
+}
+
+export function install(ctx: CoreContext): void {
+  installCapture(ctx);
 }
