@@ -3,6 +3,9 @@
 
 import { install as installCapture } from './capture';
 import type { CoreContext } from './core-context';
+import { install as installShortcuts } from './shortcuts';
+import { install as installTray } from './tray';
+import { install as installEditor } from './editor';
 
 export interface Feature {
   name: string;
@@ -11,4 +14,7 @@ export interface Feature {
 
 export const FEATURES: Feature[] = [
   { name: 'capture', install: installCapture },
+  { name: 'shortcuts', install: installShortcuts },
+  { name: 'tray', install: installTray },
+  { name: 'editor', install: installEditor },
 ];

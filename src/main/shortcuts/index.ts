@@ -1,0 +1,97 @@
+// Global shortcuts as a core feature: reads the Print Screen snipping state and registers the
+// plan in the ready sequence, answers the settings window's shortcut operations, fills the
+// shortcut fields of the info record and unregisters everything at quit.
+
+import type { ShortcutAction } from '../../bridge/protocol';
+import type { CoreContext } from '../core-context';
+import { shortForm } from './accelerator';
+import { SHORTCUT_ACTIONS } from './actions';
+import type { ShortcutPlan } from './plan';
+import { answerShortcutRequest } from './requests';
+import { ShortcutManager } from './shortcut-manager';
+
+export { ShortcutManager } from './shortcut-manager';
+
+let active: { manager: ShortcutManager; ctx: CoreContext } | null = null;
+
+export function createShortcutManager(ctx: CoreContext): ShortcutManager {
+  const { platform } = ctx;
+  return new ShortcutManager({
+    os: platform.os,
+    globalShortcuts: platform.globalShortcuts,
+    keyboardHook: platform.keyboardHook,
+    registry: platform.registry,
+    systemVersion: () => platform.systemVersion?.() ?? '',
+    readShortcutSetting: () => {
+      try {
+        return { open: true, value: ctx.readSettings().shortcuts };
+      } catch {
+        return { open: false, value: null };
+      }
+    },
+    saveShortcutSetting: async (value) => {
+      await ctx.updateSettings({ shortcuts: value });
+    },
+    runCommand: (command) => ctx.runCommand(command),
+    notify: (message, onClick) => ctx.notify(message, onClick),
+    showShortcutSettings: () => {
+      ctx.showSettings('shortcuts');
+    },
+    afterPass: (report) => {
+      ctx.rebuildTray();
+      ctx.broadcast('shortcuts-changed', report);
+    },
+    debug: Boolean(process.env.QVL_DEBUG),
+    log: (line) => ctx.log.info(line),
+    now: () => performance.now(),
+    defer: (run) => setImmediate(run),
+  });
+}
+
+export function install(ctx: CoreContext): ShortcutManager {
+  const manager = createShortcutManager(ctx);
+  active = { manager, ctx };
+
+  ctx.addReadyStep('snip-state', async () => {
+    await manager.readSnipState();
+  });
+  ctx.addReadyStep('shortcuts', async () => {
+    await manager.register(false);
+  });
+  ctx.onQuit(() => manager.shutdown());
+
+  ctx.handleRequest('shortcuts', (args) => answerShortcutRequest(manager, args));
+  // Closing the settings window while it records a key brings the shortcuts back, quietly.
+  ctx.onSlotClosed('settings', () => {
+    if (manager.isSuspended) void manager.resume();
+  });
+  ctx.provideAreaShortcut(() => manager.firstWorking(['area']) || undefined);
+
+  ctx.provideInfo((info) => {
+    const plan = manager.plan();
+    const firsts: Partial<Record<ShortcutAction, string>> = {};
+    for (const action of SHORTCUT_ACTIONS) firsts[action] = plan[action][0] ?? '';
+    info.shortcuts = firsts;
+    info.shortcutStatus = manager.statusMap();
+    info.shortcutPlan = plan;
+    info.shortcutDetail = manager.detailMap();
+    info.snipState = manager.snipState;
+  });
+  return manager;
+}
+
+/**
+ * The capture-area shortcut the first-run notice names: the first capture-area accelerator in
+ * state `ok` or `hook`, or Ctrl+Shift+X when none works, in the short form (PrtSc).
+ */
+export function firstWorkingAreaShortcut(): string {
+  if (!active) return 'Ctrl+Shift+X';
+  const os = active.ctx.platform.os;
+  return shortForm(active.manager.firstWorking(['area']) || 'Ctrl+Shift+X', os);
+}
+
+/** What the tray shows of the shortcuts: the plan and whether each accelerator registered. */
+export function shortcutView(): { plan: ShortcutPlan; status: Record<string, boolean> } | null {
+  if (!active) return null;
+  return { plan: active.manager.plan(), status: active.manager.statusMap() };
+}
