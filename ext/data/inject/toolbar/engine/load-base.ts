@@ -4,6 +4,7 @@ import type { Shot } from '../../../../../src/bridge/protocol';
 import type { EngineCore } from './create-engine';
 import { forgetSelection } from './selection-painter';
 import { sizeLayers } from './stage-layers';
+import { pxScaleOf } from './model/scale';
 
 const MAX_SIDE = 32767;
 const MAX_AREA = 16384 * 16384;
@@ -35,15 +36,6 @@ function offsetOf(value: unknown): number {
 
 function positive(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
-}
-
-/** Image px per layout px: the Shot's ratio, else width ÷ cssWidth, else the page's, else 1. */
-export function pxScaleOf(shot: Partial<Shot>, width: number, pageRatio: unknown): number {
-  const ratio = positive(shot.devicePixelRatio);
-  if (ratio) return ratio;
-  const cssWidth = positive(shot.cssWidth);
-  if (cssWidth && width > 0) return width / cssWidth;
-  return positive(pageRatio) ?? 1;
 }
 
 export async function loadBase(core: EngineCore, shot: Partial<Shot> | null | undefined): Promise<boolean> {
@@ -82,7 +74,7 @@ export async function loadBase(core: EngineCore, shot: Partial<Shot> | null | un
     ctx.clearRect(0, 0, width, height);
     // One to one: the image is placed so that (left, top) lands on the layer's origin.
     ctx.drawImage(img, -left, -top);
-    core.pxScale = pxScaleOf(shot, width, core.win.devicePixelRatio);
+    core.pxScale = pxScaleOf(shot, core.win.devicePixelRatio);
     const cssWidth = positive(shot.cssWidth) ?? width / core.pxScale;
     const cssHeight = positive(shot.cssHeight) ?? height / core.pxScale;
     for (const canvas of [core.layers.base, core.layers.draw, core.layers.sel]) {
