@@ -13,7 +13,8 @@ export class VirtualRegistry implements RegistryPort {
   constructor(values: Record<string, unknown> | undefined, private readonly writable = true) {
     this.values = {};
     for (const [name, value] of Object.entries(values ?? {})) {
-      if (typeof value === 'number' && Number.isInteger(value) && value >= 0) this.values[name] = value;
+      const number = typeof value === 'string' && /^(0x[0-9a-f]+|\d+)$/i.test(value.trim()) ? Number(value.trim()) : value;
+      if (typeof number === 'number' && Number.isInteger(number) && number >= 0) this.values[name] = number;
     }
   }
 
