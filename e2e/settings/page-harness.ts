@@ -80,6 +80,7 @@ export async function openPage(
   core: StandInCore,
   hash = '',
   viewport = { width: 560, height: 760 },
+  beforeLoad?: (page: Page) => Promise<void>,
 ): Promise<OpenedPage> {
   const file = join(await buildPages(), relPath);
   if (!existsSync(file)) throw new Error(`${file} is missing`);
@@ -95,6 +96,7 @@ export async function openPage(
     }
   });
   await page.addInitScript(BRIDGE_STUB);
+  await beforeLoad?.(page);
   await page.goto(pathToFileURL(file).href + hash);
   await page.waitForSelector('html[data-ready="true"]');
   return {
