@@ -1,0 +1,201 @@
+// Runs the built overlay page (dist/app) in real Chromium, served over loopback HTTP so its
+// relative script addresses resolve as under the content scheme. The bridge `qvl` is a stand-in
+// core living in the test: requests land in `calls` and are answered by `answer`; `emit` sends
+// a core event into the page. The real page services, selector and toolbar scripts run.
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type Server } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+
+export const APP_ROOT = join(__dirname, '..', '..', 'dist', 'app');
+export const CHROMIUM_FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+};
+
+export interface AppServer {
+  origin: string;
+  /** Serves bytes from memory under /__mem/{id}. */
+  put(id: string, bytes: Buffer, type?: string): string;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(): Promise<AppServer> {
+  if (!existsSync(join(APP_ROOT, 'src', 'renderer', 'overlay', 'index.html'))) {
+    throw new Error('dist/app is missing the overlay page: run npm run build first');
+  }
+  const mem = new Map<string, { bytes: Buffer; type: string }>();
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+    if (path.startsWith('/__mem/')) {
+      const item = mem.get(path.slice('/__mem/'.length));
+      if (!item) {
+        res.writeHead(404).end('Gone');
+        return;
+      }
+      res.writeHead(200, { 'content-type': item.type }).end(item.bytes);
+      return;
+    }
+    const file = normalize(join(APP_ROOT, path));
+    if (!file.startsWith(APP_ROOT) || !existsSync(file)) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    put(id, bytes, type = 'image/png') {
+      mem.set(id, { bytes, type });
+      return `${origin}/__mem/${id}`;
+    },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_FLAGS });
+}
+
+/**
+ * A still of w × h device px where every pixel tells its own position: red = x mod 256,
+ * green = y mod 256, blue = (x >> 8) * 16 + (y >> 8). Any crop can be checked exactly.
+ */
+export async function patternPng(w: number, h: number): Promise<Buffer> {
+  const raw = Buffer.alloc(w * h * 3);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 3;
+      raw[i] = x & 255;
+      raw[i + 1] = y & 255;
+      raw[i + 2] = ((x >> 8) * 16 + (y >> 8)) & 255;
+    }
+  }
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
+}
+
+export function patternAt(x: number, y: number): [number, number, number] {
+  return [x & 255, y & 255, ((x >> 8) * 16 + (y >> 8)) & 255];
+}
+
+export interface Call {
+  kind: string;
+  args: any;
+}
+
+const BRIDGE_STUB = `(() => {
+  const listeners = new Map();
+  window.__fireCoreEvent = (name, payload) => {
+    for (const l of listeners.get(name) || []) { try { l(payload); } catch (e) { console.error(e); } }
+  };
+  window.qvl = Object.freeze({
+    async request(kind, args) {
+      const answer = await window.__standInRequest(kind, args === undefined ? null : args);
+      if (answer && answer.failed) throw new Error(answer.failed);
+      return answer ? answer.value : undefined;
+    },
+    on(name, listener) { const l = listeners.get(name) || []; l.push(listener); listeners.set(name, l); },
+  });
+})();`;
+
+/** The stand-in core's answers when a test gives none: the app's tips are already seen. */
+function defaultAnswer(call: Call): unknown {
+  if (call.kind === 'storage') return call.args?.op === 'get' ? { qvlTipsSeen: 1 } : {};
+  if (call.kind === 'route' && call.args?.method === 'qvlCopyImage') return { success: true };
+  if (call.kind === 'auto-save') return null;
+  return undefined;
+}
+
+export interface OverlayOptions {
+  width: number;
+  height: number;
+  scale?: number;
+  /** The window's offset inside its display (layout px); the display is the window plus it. */
+  dx?: number;
+  dy?: number;
+  purpose?: 'record' | 'inplace' | '';
+  preset?: 'full' | '';
+  /** Answers of the stand-in core; return undefined for the empty answer. */
+  answer?(call: Call): unknown;
+}
+
+export interface OverlayPage {
+  page: Page;
+  context: BrowserContext;
+  calls: Call[];
+  errors: string[];
+  stillHref: string;
+  emit(event: string, payload: unknown): Promise<void>;
+  /** The done reasons the page reported, in order. */
+  doneReasons(): string[];
+  close(): Promise<void>;
+}
+
+export async function openOverlay(browser: Browser, server: AppServer, opts: OverlayOptions): Promise<OverlayPage> {
+  const scale = opts.scale ?? 1;
+  const dx = opts.dx ?? 0;
+  const dy = opts.dy ?? 0;
+  const dw = opts.width + dx;
+  const dh = opts.height + dy;
+  const id = `still-${Math.random().toString(36).slice(2)}`;
+  const stillHref = server.put(id, await patternPng(Math.round(dw * scale), Math.round(dh * scale)));
+  const context = await browser.newContext({ viewport: { width: opts.width, height: opts.height }, deviceScaleFactor: scale });
+  const page = await context.newPage();
+  const calls: Call[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.exposeFunction('__standInRequest', async (kind: string, args: unknown) => {
+    const call = { kind, args: args === null ? undefined : args };
+    calls.push(call);
+    try {
+      let value: unknown;
+      if (opts.answer) value = opts.answer(call);
+      if (value === undefined && kind === 'overlay' && (call.args as { op?: string })?.op === 'geometry') value = { dx, dy, dw, dh };
+      if (value === undefined) value = defaultAnswer(call);
+      return value === undefined ? undefined : { value };
+    } catch (e) {
+      return { failed: e instanceof Error ? e.message : String(e) };
+    }
+  });
+  await page.addInitScript(BRIDGE_STUB);
+  const query = new URLSearchParams({ img: stillHref, purpose: opts.purpose ?? 'inplace', preset: opts.preset ?? '' });
+  await page.goto(`${server.origin}/src/renderer/overlay/index.html?${query}`);
+  return {
+    page,
+    context,
+    calls,
+    errors,
+    stillHref,
+    emit: (event, payload) =>
+      page.evaluate(([n, p]) => (window as unknown as { __fireCoreEvent(n: unknown, p: unknown): void }).__fireCoreEvent(n, p), [event, payload] as const),
+    doneReasons: () => calls.filter((c) => c.kind === 'overlay' && c.args?.op === 'done').map((c) => c.args.reason),
+    close: () => context.close(),
+  };
+}
+
+/** Drags with the primary button from one point to another in a few steps. */
+export async function drag(page: Page, from: [number, number], to: [number, number], steps = 4): Promise<void> {
+  await page.mouse.move(from[0], from[1]);
+  await page.mouse.down();
+  await page.mouse.move(to[0], to[1], { steps });
+  await page.mouse.up();
+}
+
+/** Reads the toolbar's base canvas pixel at an image position. */
+export async function basePixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  return page.evaluate(([px, py]) => {
+    const base = document.querySelector('#qvl-toolbar-root .qvl-base') as HTMLCanvasElement;
+    const d = base.getContext('2d')!.getImageData(px, py, 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+  }, [x, y] as const);
+}
