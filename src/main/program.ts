@@ -30,12 +30,15 @@ export async function runProgram(platform: Platform, options: ProgramOptions): P
   app.onWillQuit(() => core.shutDown());
   platform.automation?.attach(core.automation);
 
+  const waitFrom = performance.now();
   await app.whenReady();
   const readyAt = performance.now();
   const outcome = await runReadySequence(core, FEATURES);
   const done = performance.now();
+  // The host's start (the browser) is what whenReady waits for; the rest is the core's own.
+  const hostMs = readyAt - waitFrom;
   log.info(
-    `Quorvel ${app.version} resident on ${platform.host} (${platform.os}) in ${Math.round(done - started)} ms; ` +
-      `ready sequence ${Math.round(done - readyAt)} ms${outcome.firstRun ? '; first run' : ''}`,
+    `Quorvel ${app.version} resident on ${platform.host} (${platform.os}) in ${Math.round(done - started)} ms ` +
+      `(host start ${Math.round(hostMs)} ms, core ${Math.round(done - started - hostMs)} ms)${outcome.firstRun ? '; first run' : ''}`,
   );
 }
