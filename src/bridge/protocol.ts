@@ -237,6 +237,18 @@ export const CORE_METHODS = {
   getDevContext: 'qvlGetDevContext',
 } as const;
 
+/**
+ * The `mode` of a start-capture message (`CORE_METHODS.startCapture`): an entry command's name.
+ * Any other mode captures an area; the result page's "Record again" sends `record-screen`.
+ */
+export const START_CAPTURE_MODES: readonly EntryCommand[] = [
+  'record-screen',
+  'record-window',
+  'record-area',
+  'capture-window',
+  'capture-screen',
+];
+
 /** Answered inside the overlay and editor pages by local handlers; never reach the core. */
 export const LOCAL_METHODS = {
   clearCapture: 'qvlClearCapture',

@@ -1,18 +1,10 @@
 // The request kinds the core answers for pages, and the routed messages it answers itself.
 // Every argument is checked at run time: a page is outside input.
 
-import { CORE_METHODS, type EntryCommand, type RequestKind } from '../../bridge/protocol';
+import { CORE_METHODS, START_CAPTURE_MODES, type RequestKind } from '../../bridge/protocol';
 import type { Core } from '../core';
 import { isWebAddress } from '../lifecycle/navigation-rules';
 import { decodeDataAddress, isRecord } from './values';
-
-const START_CAPTURE_MODES: Readonly<Record<string, EntryCommand>> = {
-  'record-screen': 'record-screen',
-  'record-window': 'record-window',
-  'record-area': 'record-area',
-  'capture-window': 'capture-window',
-  'capture-screen': 'capture-screen',
-};
 
 const COPY_FAILED = 'Copy failed. Try Save instead.';
 
@@ -89,8 +81,9 @@ export function installRequestHandlers(core: Core): void {
   });
 
   core.handleMessage(CORE_METHODS.startCapture, (message) => {
-    const mode = typeof message.mode === 'string' ? message.mode : '';
-    core.runCommand(START_CAPTURE_MODES[mode] ?? 'capture-area');
+    const mode = message.mode;
+    const named = START_CAPTURE_MODES.find((command) => command === mode);
+    core.runCommand(named ?? 'capture-area');
     return { success: true };
   });
 
