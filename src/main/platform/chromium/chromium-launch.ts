@@ -1,0 +1,109 @@
+// Finding and starting the system Chromium: one persistent context whose profile lives in the
+// user-data folder, headless on the virtual desktop, with every optional background service
+// off so an idle program does no work and makes no network traffic.
+
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+
+export class ChromiumNotFoundError extends Error {}
+
+const NAMES = ['chromium', 'chromium-browser'];
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to run: QVL_CHROMIUM when set, else `chromium` on PATH. */
+export function findChromium(env: Record<string, string | undefined>): string {
+  const chosen = env.QVL_CHROMIUM;
+  if (chosen) {
+    if (!isAbsolute(chosen) || !executable(chosen)) {
+      throw new ChromiumNotFoundError(`QVL_CHROMIUM is set to "${chosen}", which is not an executable file (give its absolute path).`);
+    }
+    return chosen;
+  }
+  for (const folder of (env.PATH ?? '').split(delimiter)) {
+    if (!folder) continue;
+    for (const name of NAMES) {
+      const candidate = join(folder, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  throw new ChromiumNotFoundError(
+    'No Chromium found: install it (Debian: apt-get install chromium) or set QVL_CHROMIUM to its absolute path.',
+  );
+}
+
+/** Features switched off; the list also keeps the ones the protocol client turns off itself. */
+export const DISABLED_FEATURES = [
+  'HardwareMediaKeyHandling',
+  'MediaSessionService',
+  'GlobalMediaControls',
+  'GlobalMediaControlsForCast',
+  'SpareRendererForSitePerProcess',
+  'Translate',
+  'TranslateUI',
+  'AutofillServerCommunication',
+  'OptimizationHints',
+  'OptimizationHintsFetching',
+  'OptimizationGuideModelDownloading',
+  'OptimizationTargetPrediction',
+  'CertificateTransparencyComponentUpdater',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  'CastMediaRouteProvider',
+  'NetworkTimeServiceQuerying',
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'PaintHolding',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'LensOverlay',
+  'PreconnectToSearch',
+];
+
+export function chromiumArgs(extra: readonly string[] = []): string[] {
+  return [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--disable-gpu',
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--no-pings',
+    '--mute-audio',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    ...extra,
+  ];
+}
+
+export async function launchChromium(options: {
+  executablePath: string;
+  profileDir: string;
+  extraArgs?: readonly string[];
+  env?: Record<string, string | undefined>;
+}): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(options.profileDir, {
+    executablePath: options.executablePath,
+    headless: true,
+    viewport: null,
+    acceptDownloads: true,
+    args: chromiumArgs(options.extraArgs),
+    env: options.env as Record<string, string> | undefined,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  for (const page of context.pages()) await page.close().catch(() => {});
+  return context;
+}

@@ -1,0 +1,160 @@
+// The window port of the Chromium host: creates page windows, keeps them in creation order and
+// in the desktop's window stack, and answers the pages' bindings. The sending window is always
+// the binding's source page; calls from other frames, or from pages the host did not make,
+// are refused.
+
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { WireAnswer } from '../../../bridge/protocol';
+import type { AppWindow, Display, Point, WindowOptions, WindowPort } from '../types';
+import type { LoopbackServer } from './loopback-server';
+import { LARGE_PAYLOAD_BYTES } from './page-script';
+import { PageWindow, type PageWindowHost } from './page-window';
+import { WindowStack } from './window-stack';
+
+export type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>;
+
+export interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+/** A call of the host's own channel (clipboard, tickets, refused windows) from one window. */
+export type DesktopCallHandler = (window: PageWindow, op: string, arg: string) => Promise<unknown>;
+
+export class ChromiumWindows implements WindowPort {
+  readonly stack = new WindowStack();
+  private readonly windows: PageWindow[] = [];
+  private readonly byPage = new Map<Page, PageWindow>();
+  private readonly opening = new Set<Promise<unknown>>();
+  private bridgeHandler: BridgeHandler | null = null;
+  private nextId = 1;
+  private browserContext: BrowserContext | null = null;
+  private readonly createdListeners = new Set<(window: PageWindow) => void>();
+
+  constructor(
+    private readonly server: LoopbackServer,
+    private readonly screen: { displayNearest(point: Point): Display; primaryDisplay(): Display },
+  ) {}
+
+  /** Binds the windows to the browser context once it runs. */
+  attach(context: BrowserContext): void {
+    this.browserContext = context;
+    context.on('page', (page) => void this.checkForeignPage(page));
+  }
+
+  create(options: WindowOptions): PageWindow {
+    const host: PageWindowHost = {
+      stack: this.stack,
+      context: () => {
+        if (!this.browserContext) throw new Error('Windows can be created only once the program is ready');
+        return this.browserContext;
+      },
+      displayNearest: (point) => this.screen.displayNearest(point),
+      primaryDisplay: () => this.screen.primaryDisplay(),
+      attached: (window, page) => this.byPage.set(page, window),
+      gone: (window) => {
+        const at = this.windows.indexOf(window);
+        if (at >= 0) this.windows.splice(at, 1);
+        for (const [page, w] of this.byPage) if (w === window) this.byPage.delete(page);
+      },
+    };
+    const window = new PageWindow(this.nextId++, options, host);
+    this.windows.push(window);
+    const open = window.whenOpen();
+    this.opening.add(open);
+    void open.finally(() => this.opening.delete(open));
+    for (const listener of this.createdListeners) listener(window);
+    return window;
+  }
+
+  all(): PageWindow[] {
+    return this.windows.filter((w) => !w.isDestroyed());
+  }
+
+  byId(id: number): PageWindow | undefined {
+    return this.windows.find((w) => w.id === id && !w.isDestroyed());
+  }
+
+  windowOfPage(page: Page): PageWindow | undefined {
+    return this.byPage.get(page);
+  }
+
+  /** Windows top of the stack first (every existing window, hidden ones included). */
+  topFirst(): PageWindow[] {
+    const order = this.stack.topFirst().map((e) => e.id);
+    return order.map((id) => this.byId(id)).filter((w): w is PageWindow => !!w);
+  }
+
+  onCreated(listener: (window: PageWindow) => void): () => void {
+    this.createdListeners.add(listener);
+    return () => this.createdListeners.delete(listener);
+  }
+
+  onBridgeRequest(handler: BridgeHandler): void {
+    this.bridgeHandler = handler;
+  }
+
+  /** The window a binding call comes from, or null for frames and foreign pages. */
+  senderOf(source: BindingSource): PageWindow | null {
+    if (!source.page || source.frame !== source.page.mainFrame()) return null;
+    const window = this.byPage.get(source.page);
+    return window && !window.isDestroyed() ? window : null;
+  }
+
+  /** A bridge request: the JSON text `{kind, has, args}` from the page's channel. */
+  async answerBridge(window: PageWindow | null, body: string): Promise<WireAnswer> {
+    if (!window) return { ok: false, error: 'Requests are accepted only from the main frame of an app window' };
+    let request: { kind?: unknown; has?: unknown; args?: unknown };
+    try {
+      request = JSON.parse(body) as typeof request;
+    } catch {
+      return { ok: false, error: 'Malformed request' };
+    }
+    if (typeof request !== 'object' || request === null || typeof request.kind !== 'string') {
+      return { ok: false, error: 'Malformed request' };
+    }
+    const handler = this.bridgeHandler;
+    if (!handler) return { ok: true, has: false };
+    try {
+      return toWire(await handler(window, request.kind, request.has === false ? undefined : request.args));
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /** The binding's answer: small answers inline, large ones fetched once over loopback. */
+  async bindingReply(source: BindingSource, body: unknown): Promise<unknown> {
+    const answer = await this.answerBridge(this.senderOf(source), typeof body === 'string' ? body : '');
+    let json: string;
+    try {
+      json = JSON.stringify(answer);
+    } catch (error) {
+      return { ok: false, error: `The answer could not be sent: ${(error as Error).message}` };
+    }
+    if (json.length <= LARGE_PAYLOAD_BYTES) return JSON.parse(json);
+    return {
+      fetch: this.server.issueTicket(async () => ({ status: 200, contentType: 'application/json', body: json })),
+    };
+  }
+
+  /** A new page the host did not create (a pop-up that slipped past the page's refusal). */
+  private async checkForeignPage(page: Page): Promise<void> {
+    await Promise.allSettled([...this.opening]);
+    if (this.byPage.has(page)) return;
+    const address = page.url();
+    const opener = await page.opener().catch(() => null);
+    await page.close().catch(() => {});
+    const window = opener ? this.byPage.get(opener) : undefined;
+    if (window && address && address !== 'about:blank') window.refusedWindowOpen(address);
+  }
+}
+
+function toWire(answer: unknown): WireAnswer {
+  if (answer && typeof answer === 'object' && 'ok' in answer) {
+    const a = answer as { ok: unknown; has?: unknown; value?: unknown; error?: unknown };
+    if (a.ok === false) return { ok: false, error: String(a.error ?? 'Request failed') };
+    if (a.ok === true && a.has === true) return { ok: true, has: true, value: a.value };
+    if (a.ok === true) return { ok: true, has: false };
+  }
+  return answer === undefined ? { ok: true, has: false } : { ok: true, has: true, value: answer };
+}

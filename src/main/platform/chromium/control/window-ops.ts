@@ -1,0 +1,46 @@
+// Control requests about the program's windows: the list, top of the stack first, and what a
+// window shows.
+
+import type { ChromiumHost } from '../host-context';
+import type { PageWindow } from '../page-window';
+import { fail, numberField, type ControlOpTable } from './op-table';
+
+export function windowRecord(window: PageWindow, focusedId: number | null) {
+  const level = window.alwaysOnTopLevel();
+  return {
+    id: window.id,
+    role: window.role,
+    title: window.title(),
+    url: window.url(),
+    bounds: window.getBounds(),
+    visible: window.isVisible(),
+    focused: window.id === focusedId,
+    alwaysOnTop: level !== false,
+    level: level || 'normal',
+    scaleFactor: window.scaleFactor(),
+  };
+}
+
+export function requireWindow(host: ChromiumHost, id: number): PageWindow {
+  const window = host.windows.byId(id);
+  if (!window) fail(`No window with id ${id}`);
+  return window;
+}
+
+export const windowOps: ControlOpTable = {
+  async windows(_request, host) {
+    const list = host.windows.topFirst();
+    await Promise.all(
+      list.map(async (w) => {
+        await w.pageOrNull()?.title().catch(() => '');
+      }),
+    );
+    const focused = host.windows.stack.focused();
+    return { windows: list.map((w) => windowRecord(w, focused)) };
+  },
+
+  async screenshot(request, host) {
+    const window = requireWindow(host, numberField(request, 'window'));
+    return { png: (await window.screenshot()).toString('base64') };
+  },
+};

@@ -1,0 +1,89 @@
+// The displays of the virtual desktop and their pictures. Pictures are loaded on first use and
+// kept, at device resolution (bounds x scale factor); a display without a picture gets the test
+// pattern. Grab code reads `picturePng` or `pictureRaw`.
+
+import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
+import type { Display, Point } from '../../types';
+import { displayNearest, type DesktopDisplay } from './desktop-file';
+import { testPatternPixels } from './test-pattern';
+
+export interface RawPicture {
+  width: number;
+  height: number;
+  /** RGBA, 4 bytes per pixel. */
+  pixels: Buffer;
+}
+
+export function deviceSize(display: Display): { width: number; height: number } {
+  return {
+    width: Math.round(display.bounds.width * display.scaleFactor),
+    height: Math.round(display.bounds.height * display.scaleFactor),
+  };
+}
+
+export class DisplaysModel {
+  private readonly pngs = new Map<number, Promise<Buffer>>();
+  private readonly raws = new Map<number, Promise<RawPicture>>();
+
+  constructor(readonly list: readonly DesktopDisplay[]) {}
+
+  /** Plain display records, as the screen port answers them. */
+  displays(): Display[] {
+    return this.list.map((d) => ({ id: d.id, bounds: { ...d.bounds }, scaleFactor: d.scaleFactor, workArea: { ...d.workArea } }));
+  }
+
+  byId(id: number): DesktopDisplay | undefined {
+    return this.list.find((d) => d.id === id);
+  }
+
+  nearest(point: Point): DesktopDisplay {
+    return displayNearest(this.list, point);
+  }
+
+  /** The display's picture as PNG bytes at device resolution. */
+  picturePng(id: number): Promise<Buffer> {
+    let png = this.pngs.get(id);
+    if (!png) {
+      png = this.loadPng(id);
+      png.catch(() => this.pngs.delete(id));
+      this.pngs.set(id, png);
+    }
+    return png;
+  }
+
+  /** The display's picture as raw RGBA pixels at device resolution. */
+  pictureRaw(id: number): Promise<RawPicture> {
+    let raw = this.raws.get(id);
+    if (!raw) {
+      raw = this.loadRaw(id);
+      raw.catch(() => this.raws.delete(id));
+      this.raws.set(id, raw);
+    }
+    return raw;
+  }
+
+  private require(id: number): DesktopDisplay {
+    const display = this.byId(id);
+    if (!display) throw new Error(`No display with id ${id}`);
+    return display;
+  }
+
+  private async loadPng(id: number): Promise<Buffer> {
+    const display = this.require(id);
+    if (display.picture) return readFile(display.picture);
+    const raw = await this.pictureRaw(id);
+    return sharp(raw.pixels, { raw: { width: raw.width, height: raw.height, channels: 4 } }).png({ compressionLevel: 1 }).toBuffer();
+  }
+
+  private async loadRaw(id: number): Promise<RawPicture> {
+    const display = this.require(id);
+    if (!display.picture) {
+      const { width, height } = deviceSize(display);
+      const pixels = testPatternPixels(width, height, id);
+      return { width, height, pixels: Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength) };
+    }
+    const { data, info } = await sharp(await readFile(display.picture)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return { width: info.width, height: info.height, pixels: data };
+  }
+}

@@ -1,0 +1,8 @@
+// Models that plug into the virtual desktop with their ports and control requests (tray and
+// menus, global shortcuts, the keyboard hook, the registry, screen sources, ...). Add each
+// extension here with one line.
+
+import type { HostExtension } from '../host-context';
+
+export const HOST_EXTENSIONS: readonly HostExtension[] = [
+];

@@ -1,0 +1,45 @@
+// Page downloads on the Chromium host. Each becomes a DownloadItem that the core places: saved
+// at a path it chooses, or through the desktop's save dialog. A download the core never places
+// is cancelled when its page closes.
+
+import type { Download } from 'playwright-core';
+import type { AppWindow, DownloadItem, DownloadOutcome } from '../types';
+
+function mimeOf(url: string): string {
+  const m = /^data:([^;,]+)[;,]/i.exec(url);
+  if (m) return m[1]!.toLowerCase();
+  return '';
+}
+
+async function save(download: Download, path: string): Promise<DownloadOutcome> {
+  try {
+    await download.saveAs(path);
+    return { state: 'completed', path };
+  } catch {
+    const failure = await download.failure().catch(() => null);
+    return { state: failure === 'canceled' ? 'cancelled' : 'interrupted' };
+  }
+}
+
+export function downloadItem(download: Download, chooseSavePath: (defaultPath: string, window: AppWindow | null) => Promise<string | null>, window: AppWindow | null): DownloadItem {
+  let settled: Promise<DownloadOutcome> | null = null;
+  return {
+    suggestedName: download.suggestedFilename(),
+    mimeType: mimeOf(download.url()),
+    saveTo(path: string) {
+      settled ??= save(download, path);
+      return settled;
+    },
+    saveWithDialog(defaultPath: string) {
+      settled ??= (async () => {
+        const chosen = await chooseSavePath(defaultPath, window);
+        if (!chosen) {
+          await download.cancel().catch(() => {});
+          return { state: 'cancelled' } as const;
+        }
+        return save(download, chosen);
+      })();
+      return settled;
+    },
+  };
+}

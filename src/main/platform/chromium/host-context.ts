@@ -1,0 +1,40 @@
+// What the Chromium host gives the models and control requests that plug into it: the virtual
+// desktop, the windows, the loopback server, the browser context once it runs, and the core's
+// automation hooks once attached. An extension adds ports to the platform and requests to the
+// control endpoint; it is listed once in desktop/extensions.ts.
+
+import type { BrowserContext } from 'playwright-core';
+import type { CoreAutomation, Platform } from '../types';
+import type { ChromiumWindows } from './chromium-windows';
+import type { ControlOpTable } from './control/op-table';
+import type { VirtualDesktop } from './desktop/virtual-desktop';
+import type { LoopbackServer } from './loopback-server';
+
+export interface ChromiumHost {
+  readonly env: Record<string, string | undefined>;
+  readonly desktop: VirtualDesktop;
+  readonly windows: ChromiumWindows;
+  readonly server: LoopbackServer;
+  /** The platform the core sees (ports of every extension included). */
+  readonly platform: Platform;
+  userDataPath(): string;
+  /** The running browser context; null before the program is ready. */
+  browserContext(): BrowserContext | null;
+  /** Runs once the browser context exists (at once when it already does); awaited by readiness. */
+  onReady(run: (context: BrowserContext) => void | Promise<void>): void;
+  /** The core's hooks; null until the core attaches them. */
+  automation(): CoreAutomation | null;
+  /** The orderly quit through the app lifecycle. */
+  quit(): void;
+}
+
+/** Ports an extension may add to the platform (tray, shortcuts, screen sources, ...). */
+export type ExtensionPorts = Partial<Omit<Platform, 'os' | 'host' | 'app' | 'automation'>> & Record<string, unknown>;
+
+export interface HostExtension {
+  readonly name: string;
+  /** Extra Chromium switches (fake media devices and the like). */
+  readonly chromiumArgs?: readonly string[];
+  /** Called once, when the platform is built; synchronous and cheap. */
+  setup(host: ChromiumHost): { ports?: ExtensionPorts; ops?: ControlOpTable } | void;
+}

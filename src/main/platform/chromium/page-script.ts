@@ -1,0 +1,128 @@
+// What the Chromium host runs in every page before the page's own scripts: the channel
+// `__qvlHost` over the host's bindings, the refusal of new windows, and the clipboard API
+// pointed at the desktop's clipboard. The bridge script follows it. Plain JavaScript text,
+// since it runs in the page as it stands.
+
+export const HOST_BINDING = '__qvlHostCall';
+export const DESKTOP_BINDING = '__qvlDesktopCall';
+export const EVENT_ENTRY = '__qvlHostEvent';
+/** Requests whose JSON is larger than this go over the loopback server instead of the binding. */
+export const LARGE_PAYLOAD_BYTES = 256 * 1024;
+
+const CHANNEL = String.raw`
+(() => {
+  const scope = globalThis;
+  const hostCall = scope.${HOST_BINDING};
+  const desktopCall = scope.${DESKTOP_BINDING};
+  if (typeof hostCall !== 'function' || typeof desktopCall !== 'function' || scope.__qvlHost) return;
+  const LARGE = ${LARGE_PAYLOAD_BYTES};
+  const listeners = [];
+  const failure = (error) => ({ ok: false, error: String((error && error.message) || error) });
+
+  const send = async (kind, args) => {
+    let body;
+    try {
+      body = JSON.stringify({ kind: String(kind), has: args !== undefined, args: args === undefined ? null : args });
+    } catch (error) {
+      return failure(error);
+    }
+    try {
+      if (body.length > LARGE) {
+        const address = await desktopCall('ticket', '');
+        const response = await fetch(address, { method: 'POST', body });
+        return await response.json();
+      }
+      const reply = await hostCall(body);
+      if (reply && typeof reply === 'object' && typeof reply.fetch === 'string') {
+        return await (await fetch(reply.fetch)).json();
+      }
+      return reply;
+    } catch (error) {
+      return failure(error);
+    }
+  };
+
+  const onEvent = (listener) => {
+    if (typeof listener === 'function') listeners.push(listener);
+  };
+  Object.defineProperty(scope, '${EVENT_ENTRY}', {
+    value: (name, payload) => {
+      for (const listener of listeners.slice()) {
+        try { listener(name, payload); } catch (error) { console.error(error); }
+      }
+    },
+  });
+  Object.defineProperty(scope, '__qvlHost', { value: Object.freeze({ send, onEvent }), enumerable: false });
+
+  // New windows are always refused; their address goes to the host.
+  const refuse = (address) => { desktopCall('window-open', String(address)).catch(() => {}); };
+  const absolute = (address) => { try { return new URL(String(address), location.href).href; } catch { return String(address); } };
+  const opensNewWindow = (target, event) => {
+    const t = String(target || '').toLowerCase();
+    return (t !== '' && t !== '_self' && t !== '_top' && t !== '_parent') ||
+      (event && (event.ctrlKey || event.metaKey || event.shiftKey || event.button === 1));
+  };
+  scope.open = function (address) { refuse(absolute(address === undefined ? '' : address)); return null; };
+  const onClick = (event) => {
+    const link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
+    if (!link || !opensNewWindow(link.getAttribute('target'), event)) return;
+    event.preventDefault();
+    refuse(link.href);
+  };
+  document.addEventListener('click', onClick, true);
+  document.addEventListener('auxclick', onClick, true);
+  document.addEventListener('submit', (event) => {
+    const form = event.target;
+    const target = (event.submitter && event.submitter.getAttribute('formtarget')) || (form && form.target);
+    if (!form || !opensNewWindow(target)) return;
+    event.preventDefault();
+    refuse(absolute(form.action));
+  }, true);
+
+  // The clipboard is the desktop's, not the browser's.
+  const clipboard = navigator.clipboard;
+  if (clipboard) {
+    const proto = Object.getPrototypeOf(clipboard);
+    const define = (name, fn) => Object.defineProperty(proto, name, { value: fn, configurable: true, writable: true });
+    define('writeText', async function (text) { await desktopCall('clipboard-write-text', String(text)); });
+    define('readText', async function () { return String(await desktopCall('clipboard-read-text', '')); });
+    define('write', async function (items) {
+      const item = items && items[0];
+      if (!item) throw new DOMException('No clipboard item to write.', 'DataError');
+      if (item.types.includes('image/png')) {
+        const blob = await item.getType('image/png');
+        const address = await desktopCall('clipboard-image-ticket', '');
+        const response = await fetch(address, { method: 'POST', body: await blob.arrayBuffer() });
+        if (!response.ok) throw new DOMException(await response.text(), 'DataError');
+        return;
+      }
+      if (item.types.includes('text/plain')) {
+        const blob = await item.getType('text/plain');
+        await desktopCall('clipboard-write-text', await blob.text());
+        return;
+      }
+      throw new DOMException('Type ' + item.types.join(', ') + ' not supported on write.', 'NotAllowedError');
+    });
+    define('read', async function () {
+      const content = await desktopCall('clipboard-read', '');
+      if (content && content.image) {
+        const bytes = await (await fetch(content.image)).arrayBuffer();
+        return [new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) })];
+      }
+      if (content && content.text) return [new ClipboardItem({ 'text/plain': new Blob([content.text], { type: 'text/plain' }) })];
+      return [];
+    });
+  }
+})();
+`;
+
+/** The init script of every page: the channel, then the bridge script. */
+export function pageInitScript(bridgeSource: string): string {
+  return `${CHANNEL}\n;${bridgeSource}\n`;
+}
+
+/** A page-side call of a global entry point with JSON arguments; no text becomes code. */
+export function callExpression(entry: string, args: unknown[]): string {
+  const encoded = args.map((a) => JSON.stringify(a) ?? 'undefined').join(', ');
+  return `globalThis[${JSON.stringify(entry)}](${encoded})`;
+}

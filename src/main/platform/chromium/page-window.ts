@@ -1,0 +1,434 @@
+// One app window of the Chromium host: a page of the shared browser context. The window's
+// bounds, stacking, visibility and focus live in the host's window stack (a virtual-desktop
+// window has no frame: bounds are its content area); the page renders at the bounds' size
+// and the scale factor of the display under the window's centre.
+
+import type { BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
+import type { AlwaysOnTopLevel, AppWindow, ConsoleLine, Display, Point, Rect, Unsubscribe, WindowOptions } from '../types';
+import { callExpression, EVENT_ENTRY } from './page-script';
+import type { WindowStack } from './window-stack';
+
+export interface PageWindowHost {
+  readonly stack: WindowStack;
+  context(): BrowserContext;
+  displayNearest(point: Point): Display;
+  primaryDisplay(): Display;
+  /** The page exists; the host maps it to this window. */
+  attached(window: PageWindow, page: Page): void;
+  /** The window is gone for good. */
+  gone(window: PageWindow): void;
+}
+
+class Listeners<A extends unknown[]> {
+  private readonly set = new Set<(...args: A) => void>();
+  add(listener: (...args: A) => void): Unsubscribe {
+    this.set.add(listener);
+    return () => this.set.delete(listener);
+  }
+  fire(...args: A): void {
+    for (const listener of [...this.set]) {
+      try {
+        listener(...args);
+      } catch {
+        // a listener's failure is its own
+      }
+    }
+  }
+  clear(): void {
+    this.set.clear();
+  }
+}
+
+const PAGE_GONE = Symbol('page gone');
+
+export class PageWindow implements AppWindow {
+  readonly role: string;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private readonly opening: Promise<void>;
+  private destroyed = false;
+  private finished = false;
+  private pageTitle = '';
+  private painted = false;
+  private hostNavigations = 0;
+  private mainFrameId = '';
+  private metrics: Promise<unknown> = Promise.resolve();
+  private guard: ((url: string) => boolean) | null = null;
+  private openHandler: ((url: string) => void) | null = null;
+  private signalGone!: () => void;
+  private readonly goneSignal = new Promise<typeof PAGE_GONE>((resolve) => {
+    this.signalGone = () => resolve(PAGE_GONE);
+  });
+  private readonly closedListeners = new Listeners<[]>();
+  private readonly readyListeners = new Listeners<[]>();
+  private readonly finishListeners = new Listeners<[]>();
+  private readonly failListeners = new Listeners<[string]>();
+  private readonly consoleListeners = new Listeners<[ConsoleLine]>();
+
+  constructor(
+    readonly id: number,
+    private readonly options: WindowOptions,
+    private readonly host: PageWindowHost,
+  ) {
+    this.role = options.role ?? '';
+    const work = host.primaryDisplay().workArea;
+    const width = Math.max(1, Math.round(options.width), options.minWidth ?? 0);
+    const height = Math.max(1, Math.round(options.height), options.minHeight ?? 0);
+    const bounds: Rect = {
+      x: options.x ?? Math.round(work.x + (work.width - width) / 2),
+      y: options.y ?? Math.round(work.y + (work.height - height) / 2),
+      width,
+      height,
+    };
+    host.stack.add({
+      id,
+      bounds,
+      level: options.alwaysOnTop ? options.alwaysOnTop : 'normal',
+      visible: false,
+      focusable: options.focusable !== false && !options.hiddenPage,
+      clickThrough: options.clickThrough === true,
+    });
+    this.opening = this.open();
+    if (options.show && !options.hiddenPage) this.show();
+  }
+
+  // ------------------------------------------------------------ page life
+
+  private async open(): Promise<void> {
+    let page: Page;
+    try {
+      page = await this.host.context().newPage();
+    } catch (error) {
+      this.finish();
+      throw error;
+    }
+    if (this.destroyed) {
+      await page.close().catch(() => {});
+      return;
+    }
+    this.page = page;
+    this.host.attached(this, page);
+    page.on('close', () => this.finish());
+    page.on('crash', () => {
+      this.finish();
+      page.close().catch(() => {});
+    });
+    page.on('load', () => this.loaded());
+    page.on('console', (message) => this.consoleListeners.fire(consoleLine(message)));
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
+    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    this.mainFrameId = tree.frameTree.frame.id;
+    cdp.on('Fetch.requestPaused', (event) => this.guardRequest(event as unknown as PausedRequest));
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    if (this.options.transparent) {
+      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+    }
+    await this.applyMetrics();
+  }
+
+  private loaded(): void {
+    if (this.destroyed) return;
+    this.page
+      ?.title()
+      .then((title) => (this.pageTitle = title))
+      .catch(() => {});
+    this.finishListeners.fire();
+    if (!this.painted) {
+      this.painted = true;
+      this.readyListeners.fire();
+    }
+  }
+
+  private finish(): void {
+    if (this.finished) return;
+    this.finished = true;
+    this.destroyed = true;
+    this.page = null;
+    this.cdp = null;
+    this.host.stack.remove(this.id);
+    this.signalGone();
+    this.host.gone(this);
+    this.closedListeners.fire();
+    this.closedListeners.clear();
+  }
+
+  /** Resolves once the page exists (or is gone); the page itself, or null. */
+  async whenOpen(): Promise<Page | null> {
+    await this.opening.catch(() => {});
+    return this.page;
+  }
+
+  pageOrNull(): Page | null {
+    return this.page;
+  }
+
+  // ------------------------------------------------------------ navigation
+
+  async loadUrl(url: string): Promise<void> {
+    const page = await this.whenOpen();
+    if (!page) throw new Error('The window is closed');
+    this.hostNavigations++;
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+    } catch (error) {
+      if (this.destroyed) return;
+      const text = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+      this.failListeners.fire(text);
+      throw error;
+    } finally {
+      this.hostNavigations = Math.max(0, this.hostNavigations - 1);
+    }
+  }
+
+  private guardRequest(event: PausedRequest): void {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    let allow = true;
+    if (event.frameId === this.mainFrameId && event.resourceType === 'Document') {
+      if (this.hostNavigations > 0) this.hostNavigations--;
+      else if (this.guard) {
+        try {
+          allow = this.guard(event.request.url) !== false;
+        } catch {
+          allow = false;
+        }
+      }
+    }
+    const answer = allow
+      ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
+      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    answer.catch(() => {});
+  }
+
+  setNavigationGuard(guard: (url: string) => boolean): void {
+    this.guard = guard;
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+
+  /** A new-window request of this page, always refused. */
+  refusedWindowOpen(url: string): void {
+    try {
+      this.openHandler?.(url);
+    } catch {
+      // the handler's failure is its own
+    }
+  }
+
+  url(): string {
+    return this.page?.url() ?? '';
+  }
+
+  title(): string {
+    return this.pageTitle || this.options.title || '';
+  }
+
+  // ------------------------------------------------------------ desktop state
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && (this.host.stack.get(this.id)?.visible ?? false);
+  }
+
+  isFocused(): boolean {
+    return !this.destroyed && this.host.stack.focused() === this.id;
+  }
+
+  get transparent(): boolean {
+    return this.options.transparent === true;
+  }
+
+  alwaysOnTopLevel(): AlwaysOnTopLevel | false {
+    const level = this.host.stack.get(this.id)?.level ?? 'normal';
+    return level === 'normal' ? false : level;
+  }
+
+  show(): void {
+    if (this.destroyed || this.options.hiddenPage) return;
+    this.host.stack.update(this.id, { visible: true });
+    this.host.stack.focus(this.id);
+  }
+
+  showInactive(): void {
+    if (this.destroyed || this.options.hiddenPage) return;
+    this.host.stack.update(this.id, { visible: true });
+    this.host.stack.raise(this.id);
+  }
+
+  hide(): void {
+    this.host.stack.update(this.id, { visible: false });
+  }
+
+  focus(): void {
+    if (!this.destroyed && this.isVisible()) this.host.stack.focus(this.id);
+  }
+
+  close(): void {
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    const page = this.page;
+    this.destroyed = true;
+    if (page) page.close().catch(() => this.finish());
+    else this.finish();
+  }
+
+  getBounds(): Rect {
+    const bounds = this.host.stack.get(this.id)?.bounds;
+    return bounds ? { ...bounds } : { x: 0, y: 0, width: 0, height: 0 };
+  }
+
+  setBounds(change: Partial<Rect>): void {
+    const entry = this.host.stack.get(this.id);
+    if (!entry) return;
+    const next = { ...entry.bounds, ...definedMembers(change) };
+    next.width = Math.max(1, Math.round(next.width), this.options.minWidth ?? 0);
+    next.height = Math.max(1, Math.round(next.height), this.options.minHeight ?? 0);
+    this.host.stack.update(this.id, { bounds: next });
+    this.metrics = this.metrics.then(() => this.applyMetrics()).catch(() => {});
+  }
+
+  setAlwaysOnTop(level: AlwaysOnTopLevel | false): void {
+    this.host.stack.update(this.id, { level: level || 'normal' });
+  }
+
+  moveTop(): void {
+    this.host.stack.raise(this.id);
+  }
+
+  setClickThrough(on: boolean): void {
+    this.host.stack.update(this.id, { clickThrough: on });
+  }
+
+  removeMenu(): void {
+    // Virtual-desktop windows have no menu bar.
+  }
+
+  /** The scale factor the page renders at: that of the display under the window's centre. */
+  scaleFactor(): number {
+    const b = this.getBounds();
+    return this.host.displayNearest({ x: b.x + b.width / 2, y: b.y + b.height / 2 }).scaleFactor;
+  }
+
+  private async applyMetrics(): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    const b = this.getBounds();
+    const display = this.host.displayNearest({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: b.width,
+      height: b.height,
+      deviceScaleFactor: display.scaleFactor,
+      mobile: false,
+      screenWidth: display.bounds.width,
+      screenHeight: display.bounds.height,
+    });
+  }
+
+  /** Waits until the last bounds change has reached the page. */
+  async settled(): Promise<void> {
+    await this.opening.catch(() => {});
+    await this.metrics;
+  }
+
+  // ------------------------------------------------------------ events
+
+  onClosed(listener: () => void): Unsubscribe {
+    if (this.destroyed) return () => {};
+    return this.closedListeners.add(listener);
+  }
+
+  onReadyToShow(listener: () => void): Unsubscribe {
+    return this.readyListeners.add(listener);
+  }
+
+  onFinishLoad(listener: () => void): Unsubscribe {
+    return this.finishListeners.add(listener);
+  }
+
+  onFailLoad(listener: (error: string) => void): Unsubscribe {
+    return this.failListeners.add(listener);
+  }
+
+  onConsole(listener: (line: ConsoleLine) => void): Unsubscribe {
+    return this.consoleListeners.add(listener);
+  }
+
+  // ------------------------------------------------------------ calls into the page
+
+  async invoke(entry: string, arg: unknown, options?: { userGesture?: boolean }): Promise<unknown> {
+    await this.opening.catch(() => {});
+    const cdp = this.cdp;
+    if (this.destroyed || !cdp) return undefined;
+    const call = cdp.send('Runtime.evaluate', {
+      expression: callExpression(entry, [arg]),
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: options?.userGesture === true,
+    });
+    const outcome = await Promise.race([call.catch((error: unknown) => ({ transportError: error })), this.goneSignal]);
+    if (outcome === PAGE_GONE || this.destroyed) return undefined;
+    if ('transportError' in outcome) throw outcome.transportError;
+    const { result, exceptionDetails } = outcome as EvaluateOutcome;
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'The page entry failed');
+    }
+    return result.value;
+  }
+
+  send(event: string, payload: unknown): void {
+    const cdp = this.cdp;
+    const expression = `typeof globalThis.${EVENT_ENTRY} === 'function' && ${callExpression(EVENT_ENTRY, [event, payload])}`;
+    if (cdp && !this.destroyed) {
+      cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => {});
+      return;
+    }
+    if (!this.destroyed) {
+      this.opening
+        .then(() => this.cdp?.send('Runtime.evaluate', { expression, returnByValue: true }))
+        .catch(() => {});
+    }
+  }
+
+  /** What the window shows, as PNG bytes. */
+  async screenshot(): Promise<Buffer> {
+    const page = await this.whenOpen();
+    if (!page) throw new Error('The window is closed');
+    await this.metrics;
+    return page.screenshot({ type: 'png', omitBackground: this.transparent });
+  }
+}
+
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  resourceType: string;
+  request: { url: string };
+}
+
+interface EvaluateOutcome {
+  result: { value?: unknown };
+  exceptionDetails?: { text?: string; exception?: { description?: string } };
+}
+
+function consoleLine(message: ConsoleMessage): ConsoleLine {
+  const location = message.location();
+  return { level: message.type(), message: message.text(), sourceUrl: location.url, line: location.lineNumber };
+}
+
+function definedMembers(change: Partial<Rect>): Partial<Rect> {
+  const out: Partial<Rect> = {};
+  for (const key of ['x', 'y', 'width', 'height'] as const) {
+    const v = change[key];
+    if (typeof v === 'number' && Number.isFinite(v)) out[key] = Math.round(v);
+  }
+  return out;
+}
