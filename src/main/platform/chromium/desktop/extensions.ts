@@ -3,6 +3,8 @@
 // extension here with one line.
 
 import type { HostExtension } from '../host-context';
+import { trayAndKeysExtension } from './tray-and-keys-extension';
 
 export const HOST_EXTENSIONS: readonly HostExtension[] = [
+  trayAndKeysExtension,
 ];
