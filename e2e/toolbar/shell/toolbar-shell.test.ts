@@ -1,0 +1,241 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../harness/browser';
+import { startHarness, type Harness } from '../harness/harness-server';
+import { drawIn, openToolbar, type ToolbarPage } from './toolbar-page';
+
+let browser: Browser;
+let harness: Harness;
+const open: ToolbarPage[] = [];
+
+beforeAll(async () => {
+  [browser, harness] = await Promise.all([launchChromium(), startHarness()]);
+});
+afterAll(async () => {
+  await Promise.all(open.map((t) => t.close().catch(() => undefined)));
+  await browser?.close();
+  await harness?.close();
+});
+
+async function toolbar(opts: Parameters<typeof openToolbar>[2] = {}): Promise<ToolbarPage> {
+  const t = await openToolbar(browser, harness, opts);
+  open.push(t);
+  return t;
+}
+
+describe('toolbar start-up and structure', () => {
+  it('builds the root, its parts, the rail and the action bar with their names', async () => {
+    const t = await toolbar({ storage: { qvlRecentColors: ['#000000'] } });
+    const seen = await t.page.evaluate(() => {
+      const root = document.getElementById('qvl-toolbar-root')!;
+      const attr = (sel: string, a: string) => Array.from(root.querySelectorAll(sel)).map((e) => e.getAttribute(a));
+      return {
+        last: document.documentElement.lastElementChild === root,
+        z: getComputedStyle(root).zIndex,
+        children: Array.from(root.children).map((c) => `${c.className}:${c.getAttribute('data-qvl')}`),
+        layers: attr('.qvl-stage > [data-qvl]', 'data-qvl'),
+        railTitles: attr('.qvl-tools [title], .qvl-tools [aria-label]', 'title'),
+        railNames: attr('.qvl-tools button', 'aria-label'),
+        actions: Array.from(root.querySelectorAll('.qvl-toolbar > *')).map((e) => [e.getAttribute('data-qvl'), e.textContent, e.getAttribute('title')]),
+        active: attr('.qvl-tools .qvl-on', 'data-tool'),
+        undoDisabled: (root.querySelector('[data-qvl=undo]') as HTMLButtonElement).disabled,
+        primary: attr('.qvl-primary', 'data-qvl'),
+      };
+    });
+    expect(seen.last).toBe(true);
+    expect(seen.z).toBe('2147483646');
+    expect(seen.children).toEqual([
+      'qvl-dim:dim', 'qvl-shell qvl-shell-area:shell', 'qvl-toast:toast', 'qvl-tips:tips', 'qvl-sp:style-pop', 'qvl-selbar:selbar', 'qvl-sizebadge:sizebadge',
+    ]);
+    expect(seen.layers).toEqual(['base', 'draw', 'sel', 'texts']);
+    expect(seen.railNames).toEqual([
+      'Select and move (V)', 'Arrow (A)', 'Line (L)', 'Pencil (P)', 'Highlighter (H)', 'Shapes', 'Rectangle (R)', 'Circle (O)', 'Triangle',
+      'Blur (B)', 'Text (T)', 'Undo (Ctrl+Z)', 'Redo (Ctrl+Shift+Z)', 'Colour and size (C)',
+    ]);
+    expect(seen.actions).toEqual([
+      ['copy', 'Copy', 'Copy image (Ctrl+C)'],
+      ['save', 'Save', 'Save PNG (Ctrl+S)'],
+      ['edit', 'Edit', null],
+      ['upload', 'Upload to gallery', null],
+      ['status', '', null],
+      ['close', '', null],
+    ]);
+    expect(seen.active).toEqual(['arrow']);
+    expect(seen.undoDisabled).toBe(true);
+    expect(seen.primary).toEqual(['edit']);
+    expect(await t.storage('qvlRecentColors')).toBeUndefined();
+    expect(typeof (await t.storage('qvlObCapture'))).toBe('number');
+    expect(t.errors).toEqual([]);
+  });
+
+  it('makes Upload the primary button for a signed-in user', async () => {
+    const t = await toolbar({ answers: { qvlAuthState: { signedIn: true } } });
+    await t.page.waitForSelector('[data-qvl=upload].qvl-primary');
+    expect(await t.page.evaluate(() => [document.querySelector('[data-qvl=upload]')!.textContent, document.querySelector('[data-qvl=edit]')!.className])).toEqual([
+      'Upload',
+      'qvl-btn',
+    ]);
+  });
+
+  it.each([
+    ['missing', null, 'No screenshot data'],
+    ['without an address', { width: 10, height: 10 }, 'No screenshot data'],
+    ['on an image that does not load', { href: 'http://127.0.0.1:1/none.png', width: 10, height: 10, cssWidth: 10, cssHeight: 10 }, 'Failed to load capture'],
+  ])('shows a toast for a Shot %s and still closes', async (_t, shot, text) => {
+    const t = await toolbar({ shot: shot as Record<string, unknown> | null });
+    await t.page.waitForFunction((want) => document.querySelector('[data-qvl=toast]')?.textContent === want, text);
+    await t.page.click('[data-qvl=close]');
+    expect(await t.page.evaluate(() => document.getElementById('qvl-toolbar-root'))).toBeNull();
+    expect(t.errors).toEqual([]);
+  });
+
+  it('loads stored styles as far as they are valid', async () => {
+    const t = await toolbar({ storage: { qvlStyleByTool: { pencil: { width: 99, color: 'nothex' }, text: 'x', extra: true } } });
+    await t.page.keyboard.press('p');
+    await t.page.keyboard.press('c');
+    const seen = await t.page.evaluate(() => ({
+      width: (document.querySelector('.qvl-sp [aria-label="Stroke width in px"]') as HTMLInputElement).value,
+      hex: (document.querySelector('.qvl-sp .qvl-hex') as HTMLInputElement).value,
+      tool: document.querySelector('.qvl-sp [data-sec=stroke] .qvl-sec-aside')!.textContent,
+    }));
+    expect(seen).toEqual({ width: '24', hex: 'EF4444', tool: 'Pencil' });
+  });
+});
+
+describe('style controls', () => {
+  it('restyles a selected arrow, makes it the default and stores it', async () => {
+    const t = await toolbar();
+    await drawIn(t.page, [20, 20], [150, 100]);
+    await t.page.click('.qvl-selbar [data-preset="#3b82f6"]');
+    await drawIn(t.page, [20, 200], [150, 250]);
+    expect((await t.marks()).map((m) => m.color)).toEqual(['#3b82f6', '#3b82f6']);
+    await t.page.waitForTimeout(200);
+    expect(await t.storage('qvlStyleByTool')).toMatchObject({ arrow: { color: '#3b82f6', width: 4 }, line: { color: '#ef4444' } });
+  });
+
+  it('makes typing a colour into the style bar one undo step and into the popover none', async () => {
+    const t = await toolbar();
+    await drawIn(t.page, [20, 20], [150, 100]);
+    await t.page.click('.qvl-selbar .qvl-hex');
+    await t.page.keyboard.type('abc');
+    await t.page.keyboard.press('Backspace');
+    await t.page.keyboard.type('d');
+    await t.page.keyboard.press('Enter');
+    expect((await t.marks())[0]!.color).toBe('#aabbdd');
+    await t.page.keyboard.press('Control+z');
+    expect((await t.marks())[0]!.color).toBe('#ef4444');
+    await t.page.keyboard.press('Control+z');
+    expect(await t.marks()).toEqual([]);
+    expect(await t.page.isDisabled('[data-qvl=undo]')).toBe(true);
+
+    // The popover edits the arrow tool's default, which the restyle above set too.
+    await t.page.keyboard.press('c');
+    await t.page.click('.qvl-sp .qvl-hex');
+    await t.page.keyboard.type('12');
+    await t.page.keyboard.press('Escape');
+    expect(await t.page.evaluate(() => [(document.querySelector('.qvl-sp .qvl-hex') as HTMLInputElement).value, document.querySelector<HTMLElement>('.qvl-sp')!.hidden])).toEqual(['AABBDD', true]);
+    await t.page.keyboard.press('c');
+    await t.page.click('.qvl-sp .qvl-hex');
+    await t.page.keyboard.type('10b981');
+    await t.page.keyboard.press('Enter');
+    expect(await t.page.isDisabled('[data-qvl=undo]')).toBe(true);
+    expect(await t.page.evaluate(() => (document.querySelector('[data-qvl=style-btn] .qvl-style-dot') as HTMLElement).style.background)).toBe('rgb(16, 185, 129)');
+  });
+
+  it('applies the width field by keystroke and ignores an out-of-range width', async () => {
+    const t = await toolbar();
+    await t.page.keyboard.press('c');
+    const field = '.qvl-sp [aria-label="Stroke width in px"]';
+    await t.page.click(field);
+    await t.page.keyboard.type('30');
+    await t.page.keyboard.press('Tab');
+    expect(await t.page.inputValue(field)).toBe('3');
+  });
+
+  it('keeps the style button and C inert without a drawing tool', async () => {
+    const t = await toolbar();
+    await t.page.keyboard.press('c');
+    await t.page.keyboard.press('b');
+    const blur = await t.page.evaluate(() => {
+      const b = document.querySelector<HTMLButtonElement>('[data-qvl=style-btn]')!;
+      return [b.disabled, b.title, document.querySelector<HTMLElement>('.qvl-sp')!.hidden];
+    });
+    expect(blur).toEqual([true, 'Blur has no colour or size', true]);
+    await t.page.keyboard.press('v');
+    await t.page.keyboard.press('c');
+    expect(await t.page.evaluate(() => [document.querySelector<HTMLButtonElement>('[data-qvl=style-btn]')!.title, document.querySelector<HTMLElement>('.qvl-sp')!.hidden])).toEqual([
+      'Pick a drawing tool to set its colour and size',
+      true,
+    ]);
+  });
+
+  it('opens the shape menu, picks a shape and keeps the popover and menu apart', async () => {
+    const t = await toolbar();
+    await t.page.keyboard.press('c');
+    await t.page.click('[data-qvl=shape-toggle]');
+    const state = () =>
+      t.page.evaluate(() => ({
+        menu: !document.querySelector<HTMLElement>('[data-qvl=shape-menu]')!.hidden,
+        pop: !document.querySelector<HTMLElement>('.qvl-sp')!.hidden,
+        expanded: document.querySelector('[data-qvl=shape-toggle]')!.getAttribute('aria-expanded'),
+        active: Array.from(document.querySelectorAll('.qvl-tools .qvl-on')).map((e) => e.getAttribute('data-tool') ?? e.getAttribute('data-qvl')),
+      }));
+    expect(await state()).toEqual({ menu: true, pop: false, expanded: 'true', active: ['shape-toggle', 'rect'] });
+    await t.page.click('[data-tool=triangle]');
+    expect(await state()).toEqual({ menu: false, pop: false, expanded: 'false', active: ['shape-toggle', 'triangle'] });
+    await drawIn(t.page, [150, 150], [50, 50]);
+    expect((await t.marks()).map((m) => m.type)).toEqual(['triangle']);
+  });
+});
+
+describe('key map', () => {
+  it('drops a selection with Escape, then closes and releases the capture', async () => {
+    const t = await toolbar();
+    await drawIn(t.page, [20, 20], [150, 100]);
+    await t.page.keyboard.press('Escape');
+    expect(await t.page.evaluate(() => (window as any).qvlToolbar.engine.hasSelectedMark())).toBe(false);
+    expect(await t.page.evaluate(() => !!document.getElementById('qvl-toolbar-root'))).toBe(true);
+    await t.page.keyboard.press('Escape');
+    expect(await t.page.evaluate(() => !!document.getElementById('qvl-toolbar-root'))).toBe(false);
+    expect(await t.page.evaluate(() => (window as any).__harness.sent.some((m: any) => m.method === 'qvlClearCapture'))).toBe(true);
+  });
+
+  it('consumes only the keys it acts on', async () => {
+    const t = await toolbar();
+    await t.page.evaluate(() => {
+      (window as any).__passed = [];
+      window.addEventListener('keydown', (e) => {
+        if (e.key !== 'Control') (window as any).__passed.push(`${e.key}:${e.defaultPrevented}`);
+      });
+    });
+    await t.page.keyboard.press('Backspace');
+    await t.page.keyboard.press('x');
+    await t.page.keyboard.press('l');
+    await t.page.keyboard.press('Control+y');
+    expect(await t.page.evaluate(() => (window as any).__passed)).toEqual(['Backspace:false', 'x:false']);
+    expect(await t.page.evaluate(() => (window as any).qvlToolbar.engine.getTool())).toBe('line');
+  });
+
+  it('undoes and redoes with every binding, and steps colour and width on the selection', async () => {
+    const t = await toolbar();
+    await drawIn(t.page, [20, 20], [150, 100]);
+    await t.page.keyboard.press('5');
+    await t.page.keyboard.press(']');
+    await t.page.keyboard.press(']');
+    expect((await t.marks())[0]).toMatchObject({ color: '#3b82f6', width: 6 });
+    await t.page.keyboard.press('Control+z');
+    await t.page.keyboard.press('Meta+z');
+    expect((await t.marks())[0]).toMatchObject({ color: '#3b82f6', width: 4 });
+    await t.page.keyboard.press('Control+Shift+Z');
+    await t.page.keyboard.press('Control+y');
+    expect((await t.marks())[0]).toMatchObject({ width: 6 });
+  });
+
+  it('types T into a focused hex field instead of choosing the text tool', async () => {
+    const t = await toolbar();
+    await t.page.keyboard.press('c');
+    await t.page.click('.qvl-sp .qvl-hex');
+    await t.page.keyboard.press('t');
+    expect([await t.page.inputValue('.qvl-sp .qvl-hex'), await t.page.evaluate(() => (window as any).qvlToolbar.engine.getTool())]).toEqual(['t', 'arrow']);
+  });
+});
