@@ -45,8 +45,9 @@ export class HiddenPage {
   close(): void {
     const window = this.window;
     if (!window) return;
-    this.forget(window);
+    // Destroying fires "closed", which clears the slot and runs its close reactions.
     if (!window.isDestroyed()) window.destroy();
+    this.forget(window);
   }
 
   private forget(window: AppWindow): void {
