@@ -12,6 +12,14 @@ import { paintBounds, pixelBox, unionBox, type Box } from './model/geometry';
 
 type Ctx = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
+function intersects(a: Box, b: Box): boolean {
+  return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+}
+
+function containsBox(outer: Box, inner: Box): boolean {
+  return inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.w <= outer.x + outer.w && inner.y + inner.h <= outer.y + outer.h;
+}
+
 /** Painting order of the draw layer: blur marks first, then the other non-text marks. */
 export function paintOrder(marks: readonly Mark[]): Mark[] {
   const blurs = marks.filter((m) => m.type === 'blur');
@@ -136,11 +144,9 @@ export class DrawRenderer {
     if (committedUnchanged && (this.layerShows === 'committed' || this.lastPreviewBox)) {
       const dirty = unionBox(this.lastPreviewBox, box);
       if (dirty) {
+        // The box holds the whole preview, so it is painted unclipped, as a full repaint would.
         this.copyBox(committed, dirty);
-        this.drawCtx.save();
-        this.clipTo(dirty);
         this.paintPreview(this.drawCtx, preview);
-        this.drawCtx.restore();
       }
     } else {
       this.copyAll(committed);
@@ -180,18 +186,39 @@ export class DrawRenderer {
       return;
     }
     const drag = this.drag;
-    const dirty = unionBox(drag.lastBox, box);
-    if (dirty) {
-      this.copyBox(drag.below, dirty);
-      this.drawCtx.save();
-      this.clipTo(dirty);
-      this.paintList(this.drawCtx, [dragged, ...drag.above]);
-      this.drawCtx.restore();
-    }
+    let dirty = unionBox(drag.lastBox, box);
     drag.lastBox = box;
     this.committedFor = null;
     this.layerShows = 'other';
     this.lastPreviewBox = null;
+    if (!dirty) return;
+    // Strokes are never clipped (a clip can change how their edges are smoothed): the box
+    // grows until it holds every stroke above that reaches into it, so each is painted whole.
+    const scale = this.pxScale();
+    const above = drag.above.map((m) => ({ mark: m, box: pixelBox(paintBounds(m, scale), width, height) }));
+    const repaint = new Set<Mark>();
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const item of above) {
+        if (repaint.has(item.mark) || !item.box || !intersects(item.box, dirty)) continue;
+        repaint.add(item.mark);
+        if (item.mark.type !== 'blur' && !containsBox(dirty, item.box)) {
+          dirty = unionBox(dirty, item.box) as Box;
+          grown = true;
+        }
+      }
+    }
+    this.copyBox(drag.below, dirty);
+    const ctx = this.drawCtx;
+    const paintOne = (m: Mark) => paintMark(ctx, m, scale, this.blurPatch);
+    // Blur patches are plain pixel copies: clipped to the box they are exact.
+    ctx.save();
+    this.clipTo(dirty);
+    if (dragged.type === 'blur') paintOne(dragged);
+    for (const item of above) if (item.mark.type === 'blur' && repaint.has(item.mark)) paintOne(item.mark);
+    ctx.restore();
+    if (dragged.type !== 'blur') paintOne(dragged);
+    for (const item of above) if (item.mark.type !== 'blur' && repaint.has(item.mark)) paintOne(item.mark);
   }
 
   /** A full repaint from nothing, with no cache: the reference every repaint must equal. */
