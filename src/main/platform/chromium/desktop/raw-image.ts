@@ -53,17 +53,55 @@ export class RawImage implements CoreImage {
     return new RawImage(width, height, out);
   }
 
-  /** Scaled to fit inside the size, keeping the aspect ratio; the same image when it already fits exactly. */
-  async fitInside(size: { width: number; height: number }): Promise<RawImage> {
+  /**
+   * Scaled to fit inside the size, keeping the aspect ratio; the same image when it already fits
+   * exactly. The scaling runs only when the pixels are first needed, so an enumeration that
+   * answers every display at one display's size costs nothing for the sources nobody reads.
+   */
+  fitInside(size: { width: number; height: number }): CoreImage {
     if (this.isEmpty()) return this;
     if (size.width === this.width && size.height === this.height) return this;
-    const w = Math.max(1, Math.round(size.width));
-    const h = Math.max(1, Math.round(size.height));
+    const ratio = Math.min(size.width / this.width, size.height / this.height);
+    const width = Math.max(1, Math.round(this.width * ratio));
+    const height = Math.max(1, Math.round(this.height * ratio));
+    if (width === this.width && height === this.height) return this;
+    return new ScaledImage(this, width, height);
+  }
+
+  async scaledTo(width: number, height: number): Promise<RawImage> {
     const { data, info } = await sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 4 } })
-      .resize(w, h, { fit: 'inside' })
+      .resize(width, height, { fit: 'fill' })
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     return new RawImage(info.width, info.height, data);
+  }
+}
+
+/** A picture scaled on first use. */
+class ScaledImage implements CoreImage {
+  private scaled: Promise<RawImage> | null = null;
+
+  constructor(
+    private readonly source: RawImage,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  private pixels(): Promise<RawImage> {
+    this.scaled ??= this.source.scaledTo(this.width, this.height);
+    return this.scaled;
+  }
+
+  isEmpty(): boolean {
+    return false;
+  }
+
+  async toPng(): Promise<Buffer> {
+    return (await this.pixels()).toPng();
+  }
+
+  async crop(area: Rect): Promise<CoreImage> {
+    return (await this.pixels()).crop(area);
   }
 }

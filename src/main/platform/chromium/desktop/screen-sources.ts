@@ -43,7 +43,7 @@ export class VirtualScreenSources implements ScreenSourcePort {
       for (let index = 0; index < list.length; index++) {
         const display = list[index]!;
         const thumbnail =
-          this.switches.fault === 'empty' ? RawImage.empty() : await (await this.displayPicture(display.id)).fitInside(query.thumbnailSize);
+          this.switches.fault === 'empty' ? RawImage.empty() : (await this.displayPicture(display.id)).fitInside(query.thumbnailSize);
         sources.push({
           id: `screen:${index}:0`,
           name: list.length === 1 ? 'Entire screen' : `Screen ${index + 1}`,
@@ -61,7 +61,7 @@ export class VirtualScreenSources implements ScreenSourcePort {
           id: `window:${index + 1}:0`,
           name: window.name,
           display_id: '',
-          thumbnail: await picture.fitInside(query.thumbnailSize),
+          thumbnail: picture.fitInside(query.thumbnailSize),
           appIcon: query.fetchWindowIcons && window.icon ? await this.file(window.icon) : null,
         });
       }
