@@ -20,7 +20,7 @@ export interface ToolbarPageOptions {
   width?: number;
   height?: number;
   storage?: Record<string, unknown>;
-  /** Answers of the core and background page by method; functions of the message allowed as source text. */
+  /** Answers of the core and background page by method; a list answers its items in turn. */
   answers?: Record<string, unknown>;
   /** The Shot the host answers; `null` answers nothing. Defaults to the whole capture at (200, 100). */
   shot?: Record<string, unknown> | null;
@@ -59,7 +59,10 @@ export async function openToolbar(browser: Browser, harness: Harness, opts: Tool
       const w = window as any;
       w.qvlLocalHandlers = { qvlGetShot: () => shot ?? undefined, qvlClearCapture: () => ({ success: true }) };
       w.__answers = answers;
-      w.__harnessCore = (m: any) => w.__answers[m.method];
+      w.__harnessCore = (m: any) => {
+        const a = w.__answers[m.method];
+        return Array.isArray(a) ? a.shift() : a;
+      };
     },
     { shot, answers: opts.answers ?? {} },
   );
