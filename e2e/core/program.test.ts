@@ -1,0 +1,109 @@
+// The built program on the virtual desktop: start-up rules per emulated system, the single
+// instance, quitting, and the content scheme as the real loopback server answers it.
+
+import { request } from 'node:http';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
+
+afterAll(() => removeTempFolders());
+
+const windowsOf = async (app: RunningProgram) => (await app.send({ op: 'windows' })).windows as { id: number; title: string; url: string; visible: boolean }[];
+const homeOf = async (app: RunningProgram) => (await windowsOf(app)).find((w) => w.url.includes('/src/renderer/home/index.html'));
+
+function rawGet(url: URL, rawPath: string): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path: rawPath, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('latin1');
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe.sequential('the program on the virtual desktop', () => {
+  it.each([
+    ['win32', true, /^Quorvel is in the tray\. Press PrtSc or click the tray icon to capture\.$/],
+    ['darwin', false, /^Quorvel is in the menu bar\. Click its icon or press ⌥⇧1 to capture\.$/],
+  ] as const)('first run as %s: home window, notice, launchAtLogin %s, and the file after quit', async (os, atLogin, notice) => {
+    const app = await startProgram({ desktop: { os } });
+    try {
+      await app.waitFor(async () => (await homeOf(app))?.visible);
+      const { notifications } = await app.send({ op: 'notifications' });
+      expect(notifications).toEqual([{ title: 'Quorvel', body: expect.stringMatching(notice) }]);
+      expect(await app.quit()).toBe(0);
+      expect(app.storage()).toMatchObject({
+        qvlTipsSeen: expect.any(Number),
+        qvlFirstRunDone: expect.any(Number),
+        qvlDesktopSettings: { launchAtLogin: atLogin, editorMode: 'inplace' },
+      });
+    } finally {
+      await app.cleanup();
+    }
+  });
+
+  it('a later launch shows nothing; a second launch exits 0 within a second and shows the home window', async () => {
+    const userData = tempFolder('qvl-user-');
+    const first = await startProgram({ userData, desktop: { os: 'linux' } });
+    await first.quit();
+    await first.cleanup();
+    const running = await startProgram({ userData, desktop: { os: 'linux' } });
+    try {
+      expect(await homeOf(running)).toBeUndefined();
+      const started = Date.now();
+      const second = await startProgram({ userData, desktop: { os: 'linux' }, waitForSocket: false });
+      const code = await second.exited();
+      const took = Date.now() - started;
+      await second.cleanup();
+      expect({ code, fast: took < 1000 }).toEqual({ code: 0, fast: true });
+      await running.waitFor(async () => (await homeOf(running))?.visible);
+      expect((await running.send({ op: 'notifications' })).notifications).toEqual([]);
+    } finally {
+      await running.cleanup();
+    }
+  });
+
+  it('a copy that crashed leaves no lock behind, and a change just before quit reaches the file', async () => {
+    const userData = tempFolder('qvl-user-');
+    const crashed = await startProgram({ userData });
+    crashed.process.kill('SIGKILL');
+    await crashed.exited();
+    const next = await startProgram({ userData });
+    try {
+      const menu = await next.send({ op: 'menu', click: ['Delay', '5 seconds'] });
+      expect(menu.ok).toBe(true);
+      expect(await next.quit()).toBe(0);
+      expect(next.storage()?.qvlDesktopSettings).toMatchObject({ delay: 5 });
+    } finally {
+      await next.cleanup();
+    }
+  });
+
+  it('the content scheme serves only the served roots, through the real server', async () => {
+    const app = await startProgram({ desktop: { os: 'win32' } });
+    try {
+      const home = await app.waitFor(() => homeOf(app));
+      const root = new URL(home.url.replace(/src\/renderer\/home\/index\.html.*$/, ''));
+      const prefix = root.pathname; // "/<secret>/"
+      const cases: [string, number, string][] = [
+        [`${prefix}src/main/start.js`, 403, 'Forbidden'],
+        [`${prefix}src/bridge/bridge.js`, 403, 'Forbidden'],
+        [`${prefix}src/renderer/%2e%2e/main/start.js`, 403, 'Forbidden'],
+        [`${prefix}src/renderer/..%5c..%5cmain%5cstart.js`, 403, 'Forbidden'],
+        [`${prefix}src/renderer/home/index.html%00`, 404, 'Not found'],
+        [`${prefix}__mem/0-0`, 404, 'Gone'],
+        ['/src/renderer/home/index.html', 404, ''],
+      ];
+      for (const [path, status, body] of cases) {
+        const answer = await rawGet(root, path);
+        expect([path, answer.status, body ? answer.body : '']).toEqual([path, status, body]);
+      }
+      const icon = await rawGet(root, `${prefix}src/assets/icon-64.png`);
+      expect([icon.status, icon.type, icon.body.slice(1, 4)]).toEqual([200, 'image/png', 'PNG']);
+    } finally {
+      await app.cleanup();
+    }
+  });
+});
