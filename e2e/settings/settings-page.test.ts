@@ -204,6 +204,14 @@ describe('settings controls', () => {
     await page.close();
   });
 
+  it('a failed update puts the switch back and claims nothing', async () => {
+    const { page } = await open({ failUpdates: true });
+    await page.click('input[data-setting="openHomeOnLaunch"]');
+    await page.waitForFunction(() => !(document.querySelector('input[data-setting="openHomeOnLaunch"]') as HTMLInputElement).checked);
+    expect(await toast(page)).toBeNull();
+    await page.close();
+  });
+
   it('follows settings changed elsewhere, the folder path included', async () => {
     const { page, core } = await open();
     core.updateSettings({ mic: true, delay: 10, videoDir: '/elsewhere/videos' });

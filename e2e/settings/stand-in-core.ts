@@ -22,6 +22,8 @@ export interface StandInOptions {
   chosenFolder?: string | null;
   version?: string;
   recording?: unknown;
+  /** Settings updates fail (the storage request throws). */
+  failUpdates?: boolean;
 }
 
 export class StandInCore {
@@ -136,7 +138,9 @@ export class StandInCore {
     const a = (args ?? {}) as Record<string, unknown>;
     switch (kind) {
       case 'info': return this.info();
-      case 'settings': return a.patch ? this.updateSettings(a.patch as Record<string, unknown>) : { ...this.settings };
+      case 'settings':
+        if (a.patch && this.options.failUpdates) throw new Error('Could not save settings');
+        return a.patch ? this.updateSettings(a.patch as Record<string, unknown>) : { ...this.settings };
       case 'action': this.actions.push(String(a.name)); return true;
       case 'choose-folder': {
         const chosen = this.options.chosenFolder;

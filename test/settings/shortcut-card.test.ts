@@ -67,6 +67,18 @@ describe('the shortcut card', () => {
     expect(card.bannerVisible).toBe(true);
   });
 
+  it('reads each slot\'s own outcome, so the second of two equal accelerators shows as used twice', () => {
+    const card = buildCard(report({
+      plan: { ...WIN_PLAN, window: ['Alt+Shift+2', 'Alt+Shift+2'] },
+      detail: { 'Alt+Shift+2': { action: 'window', state: 'duplicate', message: 'Used twice' } },
+      slots: { window: [
+        { accelerator: 'Alt+Shift+2', action: 'window', state: 'ok', message: '' },
+        { accelerator: 'Alt+Shift+2', action: 'window', state: 'duplicate', message: 'Used twice' },
+      ] },
+    }), null, 'win32');
+    expect(card.rows[1]!.chips.map((c) => [c.dot, c.tooltip])).toEqual([['green', 'Working'], ['red', 'Used twice']]);
+  });
+
   it('shows a new empty slot while it is recorded, and hides "+ Add" at three slots', () => {
     const card = buildCard(report(), { action: 'screen', slot: 2 }, 'win32');
     const screen = card.rows[2]!;

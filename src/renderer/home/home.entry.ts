@@ -25,6 +25,12 @@ function fillSettings(s: Partial<Settings> | undefined): void {
   micEl.checked = s.mic === true;
 }
 
+/** Sends one settings update; when it fails the controls go back to what is stored. */
+async function update(patch: Record<string, unknown>): Promise<void> {
+  const next = await ask('settings', { patch });
+  fillSettings(next ?? (await ask('settings')));
+}
+
 async function fillFolder(): Promise<void> {
   const info = await ask('info');
   if (info) setPath(byId('image-dir'), String(info.imageDir ?? ''));
@@ -91,8 +97,8 @@ function wire(): void {
     tile.addEventListener('click', () => runAction(tile.dataset.command as ActionName));
   }
   byId('stop-recording').addEventListener('click', () => runAction('stop-recording'));
-  delayEl.addEventListener('change', () => void ask('settings', { patch: { delay: Number(delayEl.value) } }).then(fillSettings));
-  micEl.addEventListener('change', () => void ask('settings', { patch: { mic: micEl.checked } }).then(fillSettings));
+  delayEl.addEventListener('change', () => void update({ delay: Number(delayEl.value) }));
+  micEl.addEventListener('change', () => void update({ mic: micEl.checked }));
   byId('open-image-dir').addEventListener('click', () => runAction('open-screenshots-folder'));
   byId('open-last').addEventListener('click', () => runAction('open-last-screenshot'));
   byId('fix-print-screen').addEventListener('click', () => runAction('settings'));

@@ -98,9 +98,10 @@ async function fillFolders(): Promise<void> {
   setPath(byId('video-dir'), String(info.videoDir ?? ''));
 }
 
+/** Sends one settings update; when it fails the controls go back to what is stored. */
 async function update(patch: Record<string, unknown>): Promise<boolean> {
   const next = await ask('settings', { patch });
-  if (next) fillSettings(next);
+  fillSettings(next ?? (await ask('settings')));
   return next !== undefined;
 }
 

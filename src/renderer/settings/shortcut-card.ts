@@ -2,7 +2,7 @@
 // Print Screen buttons, and whether the Print Screen banner shows. Pure.
 
 import type { OsName, ShortcutAction } from '../../bridge/protocol';
-import { labelOf, type ShortcutReport, type ShortcutState } from './shortcut-report';
+import { labelOf, type ShortcutDetail, type ShortcutReport, type ShortcutState } from './shortcut-report';
 import { settingsShortForm } from './short-form';
 
 export interface RecordingSlot {
@@ -58,9 +58,19 @@ const PRINT_SCREEN_FOR: Partial<Record<ShortcutAction, string>> = {
 
 export const RECORDING_TEXT = 'Press keys…';
 
-function chipState(report: ShortcutReport, accelerator: string): ShortcutState {
-  const state = report.detail[accelerator]?.state;
+/**
+ * A slot's outcome: its own entry of the report's slots when that holds the same accelerator
+ * (exact when an accelerator is listed twice), otherwise the detail map's entry.
+ */
+function slotDetail(report: ShortcutReport, action: ShortcutAction, slot: number, accelerator: string): ShortcutDetail | undefined {
+  const own = report.slots[action][slot];
+  if (own && own.accelerator === accelerator) return own;
+  return report.detail[accelerator];
+}
+
+function chipState(detail: ShortcutDetail | undefined, accelerator: string): ShortcutState {
   if (accelerator === '') return 'paused';
+  const state = detail?.state;
   return state && (KNOWN_STATES as readonly string[]).includes(state) ? (state as ShortcutState) : 'ok';
 }
 
@@ -77,7 +87,8 @@ export function buildCard(report: ShortcutReport, recording: RecordingSlot | nul
     if (recording && recording.action === action && recording.slot >= list.length) slots.push('');
     const chips = slots.map((accelerator, slot): ChipModel => {
       const isRecording = recording !== null && recording.action === action && recording.slot === slot;
-      const state = chipState(report, accelerator);
+      const detail = slotDetail(report, action, slot, accelerator);
+      const state = chipState(detail, accelerator);
       return {
         slot,
         accelerator,
@@ -85,7 +96,7 @@ export function buildCard(report: ShortcutReport, recording: RecordingSlot | nul
         dot: DOTS[state],
         problem: DOTS[state] === 'red',
         recording: isRecording,
-        tooltip: isRecording ? RECORDING_TEXT : report.detail[accelerator]?.message || 'Working',
+        tooltip: isRecording ? RECORDING_TEXT : detail?.message || 'Working',
         keyText: isRecording ? RECORDING_TEXT : settingsShortForm(accelerator, os),
       };
     });
@@ -106,8 +117,8 @@ export function buildCard(report: ShortcutReport, recording: RecordingSlot | nul
 export function savedHint(report: ShortcutReport, message: string | undefined, os: OsName): { hint: string; error: boolean; toast: string | null } {
   const refused: string[] = [];
   for (const { action } of report.labels) {
-    for (const accel of report.plan[action]) {
-      const state = report.detail[accel]?.state;
+    for (const [slot, accel] of report.plan[action].entries()) {
+      const state = slotDetail(report, action, slot, accel)?.state;
       if ((state === 'taken' || state === 'invalid') && !refused.includes(accel)) refused.push(accel);
     }
   }

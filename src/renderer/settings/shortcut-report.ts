@@ -16,6 +16,8 @@ export type Plan = Record<ShortcutAction, string[]>;
 
 export interface ShortcutReport {
   plan: Plan;
+  /** Per action, each slot's outcome in plan order, when the core gives it. */
+  slots: Record<ShortcutAction, Array<ShortcutDetail & { accelerator?: string }>>;
   status: Record<string, boolean>;
   detail: Record<string, ShortcutDetail>;
   snipState: string;
@@ -76,9 +78,16 @@ export function readReport(value: unknown): ShortcutReport | null {
   if (isRecord(value.detail)) {
     for (const [accel, d] of Object.entries(value.detail)) if (isRecord(d)) detail[accel] = d as ShortcutDetail;
   }
+  const slots = {} as ShortcutReport['slots'];
+  const slotSource = isRecord(value.slots) ? value.slots : {};
+  for (const action of ACTION_ORDER) {
+    const list = slotSource[action];
+    slots[action] = Array.isArray(list) ? list.map((d) => (isRecord(d) ? (d as ShortcutDetail) : {})) : [];
+  }
   const platform = value.platform === 'win32' || value.platform === 'darwin' || value.platform === 'linux' ? value.platform : '';
   return {
     plan: readPlan(value.plan),
+    slots,
     status,
     detail,
     snipState: typeof value.snipState === 'string' ? value.snipState : 'off',
