@@ -150,6 +150,7 @@ export async function openOverlay(browser: Browser, server: AppServer, opts: Ove
   const id = `still-${Math.random().toString(36).slice(2)}`;
   const stillHref = server.put(id, await patternPng(Math.round(dw * scale), Math.round(dh * scale)));
   const context = await browser.newContext({ viewport: { width: opts.width, height: opts.height }, deviceScaleFactor: scale });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
   const page = await context.newPage();
   const calls: Call[] = [];
   const errors: string[] = [];
@@ -198,4 +199,19 @@ export async function basePixel(page: Page, x: number, y: number): Promise<[numb
     const d = base.getContext('2d')!.getImageData(px, py, 1, 1).data;
     return [d[0]!, d[1]!, d[2]!] as [number, number, number];
   }, [x, y] as const);
+}
+
+/** The PNG on the page's clipboard, or the one the toolbar asked the core to copy. */
+export async function copiedPng(o: OverlayPage): Promise<Buffer> {
+  const viaCore = o.calls.find((c) => c.kind === 'route' && c.args?.method === 'qvlCopyImage');
+  if (viaCore) return Buffer.from(String(viaCore.args.imageData).split(',')[1]!, 'base64');
+  const b64 = await o.page.evaluate(async () => {
+    const items = await navigator.clipboard.read();
+    const blob = await items[0]!.getType('image/png');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
 }

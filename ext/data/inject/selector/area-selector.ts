@@ -194,9 +194,9 @@ export function startAreaSelector(options: AreaSelectorOptions): AreaSelector {
   };
 
   const onKey = (e: KeyboardEvent) => {
-    if (e.keyCode !== ESC_KEY_CODE && e.key !== 'Escape') return;
+    // Once a report is on its way the keys belong to the page again.
+    if (reported || (e.keyCode !== ESC_KEY_CODE && e.key !== 'Escape')) return;
     swallow(e);
-    if (reported) return;
     reported = true;
     remove();
     options.send({ method: options.abortedMethod });

@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { copiedPng, drag, launchChromium, openOverlay, patternAt, startAppServer, type AppServer, type OverlayPage } from './harness';
+
+let browser: Browser;
+let server: AppServer;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const editReady = (page: Page) => page.waitForSelector('html[data-qvl-ready="edit"]');
+
+function currentShot(page: Page) {
+  return page.evaluate(() => (globalThis as any).qvlLocalHandlers.qvlGetShot({}));
+}
+
+function toolbarRootId(page: Page) {
+  return page.evaluate(() => {
+    const root = document.getElementById('qvl-toolbar-root') as any;
+    if (!root) return null;
+    root.__mark ??= Math.random();
+    return root.__mark as number;
+  });
+}
+
+async function selectArea(o: OverlayPage, from: [number, number], to: [number, number]) {
+  await o.page.waitForSelector('#morvane-overlay');
+  await drag(o.page, from, to);
+  await editReady(o.page);
+}
+
+async function reselected(o: OverlayPage, act: () => Promise<void>) {
+  await o.page.evaluate(() => delete document.documentElement.dataset.qvlReady);
+  await act();
+  await editReady(o.page);
+  return currentShot(o.page);
+}
+
+async function drawArrow(o: OverlayPage, from: [number, number], to: [number, number]) {
+  await drag(o.page, from, to);
+  await o.page.waitForFunction(() => !(document.querySelector('#qvl-toolbar-root [data-qvl="undo"]') as HTMLButtonElement).disabled);
+}
+
+describe('adjusting the selection before the first mark', () => {
+  it('resizes by a handle, moves by a band and restarts the toolbar with each new Shot', async () => {
+    const o = await openOverlay(browser, server, { width: 1600, height: 900 });
+    try {
+      await selectArea(o, [660, 240], [1260, 540]);
+      const resized = await reselected(o, () => drag(o.page, [1260, 540], [1360, 590]));
+      expect(resized).toMatchObject({ left: 660, top: 240, width: 700, height: 350, cssWidth: 700, cssHeight: 350 });
+      const moved = await reselected(o, () => drag(o.page, [900, 240], [840, 200]));
+      expect(moved).toMatchObject({ left: 600, top: 200, width: 700, height: 350 });
+      const stage = await o.page.evaluate(() => {
+        const r = document.querySelector('#qvl-toolbar-root .qvl-stage')!.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height];
+      });
+      expect(stage).toEqual([600, 200, 700, 350]);
+      expect(o.calls.filter((c) => c.args?.op === 'selected')).toHaveLength(1);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('keeps the selection and the same toolbar when the catcher is only clicked', async () => {
+    const o = await openOverlay(browser, server, { width: 1280, height: 720 });
+    try {
+      await selectArea(o, [200, 200], [500, 400]);
+      const before = await toolbarRootId(o.page);
+      await o.page.mouse.click(900, 600);
+      await o.page.waitForTimeout(150);
+      expect({ shot: await currentShot(o.page), root: await toolbarRootId(o.page), hidden: await o.page.evaluate(() => document.documentElement.classList.contains('qvl-dragging')) }).toMatchObject({
+        shot: { cssLeft: 200, cssTop: 200, cssWidth: 300, cssHeight: 200 },
+        root: before,
+        hidden: false,
+      });
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('ends a resize that would leave 3 px at 8 px and clamps a new drag at the window edge', async () => {
+    const o = await openOverlay(browser, server, { width: 1280, height: 720 });
+    try {
+      await selectArea(o, [200, 200], [500, 400]);
+      const thin = await reselected(o, () => drag(o.page, [500, 300], [203, 300]));
+      expect(thin).toMatchObject({ cssLeft: 200, cssWidth: 8, cssHeight: 200 });
+      const fresh = await reselected(o, () => drag(o.page, [900, 300], [1400, 800]));
+      expect(fresh).toMatchObject({ cssLeft: 900, cssTop: 300, cssWidth: 380, cssHeight: 420 });
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('the lock while marks exist', () => {
+  it('fixes the selection once an arrow is drawn and frees it again after undo', async () => {
+    const o = await openOverlay(browser, server, { width: 1280, height: 720 });
+    try {
+      await selectArea(o, [200, 200], [600, 500]);
+      await drawArrow(o, [260, 260], [400, 380]);
+      await o.page.waitForSelector('.qvl-frame.qvl-locked', { timeout: 1000 });
+      await drag(o.page, [900, 600], [1000, 650]);
+      await drag(o.page, [300, 197], [350, 250]);
+      expect(await currentShot(o.page)).toMatchObject({ cssLeft: 200, cssTop: 200, cssWidth: 400, cssHeight: 300 });
+      expect(await o.page.isVisible('[data-qvl="handle-se"]')).toBe(false);
+
+      await o.page.keyboard.press('Control+z');
+      await o.page.waitForSelector('.qvl-frame:not(.qvl-locked)', { timeout: 1000 });
+      const moved = await reselected(o, () => drag(o.page, [300, 197], [350, 250]));
+      expect(moved).toMatchObject({ cssLeft: 250, cssTop: 253, cssWidth: 400, cssHeight: 300 });
+    } finally {
+      await o.close();
+    }
+  });
+});
+
+describe('copying and closing', () => {
+  it('Enter copies exactly the crop with the arrow at device resolution, auto-saves and reports done once', async () => {
+    const o = await openOverlay(browser, server, { width: 1000, height: 600, scale: 2, dy: 25 });
+    try {
+      await selectArea(o, [100, 50], [400, 250]);
+      await drawArrow(o, [150, 100], [350, 200]);
+      await o.page.keyboard.press('Enter');
+      await o.page.waitForFunction(() => document.documentElement.dataset.qvlDone === 'action');
+      const png = await copiedPng(o);
+      const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)];
+      // The crop starts at device (200, 150): the selection's top plus the window's 25 px offset.
+      expect({ size: [info.width, info.height], corner: at(0, 0), far: at(599, 399), mid: at(10, 390) }).toEqual({
+        size: [600, 400],
+        corner: patternAt(200, 150),
+        far: patternAt(799, 549),
+        mid: patternAt(210, 540),
+      });
+      // The arrow runs through device (300, 200) of the crop.
+      expect(at(300, 200)).not.toEqual(patternAt(500, 350));
+      expect(o.calls.some((c) => c.kind === 'auto-save')).toBe(true);
+      await o.emit('download-finished', { path: '/tmp/x.png' });
+      await o.page.keyboard.press('Escape');
+      await o.page.waitForTimeout(100);
+      expect(o.doneReasons()).toEqual(['action']);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('Enter while a text is being typed does not copy', async () => {
+    const o = await openOverlay(browser, server, { width: 1000, height: 600 });
+    try {
+      await selectArea(o, [100, 100], [600, 400]);
+      await o.page.keyboard.press('t');
+      await o.page.mouse.click(200, 200);
+      await o.page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.isContentEditable === true);
+      await o.page.keyboard.type('hi');
+      await o.page.keyboard.press('Enter');
+      await o.page.waitForTimeout(300);
+      expect(o.calls.some((c) => c.args?.method === 'qvlCopyImage')).toBe(false);
+      expect(o.doneReasons()).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it.each([
+    ['Esc before any selection', 'cancel', async (_o: OverlayPage) => {}],
+    ['Esc while editing closes the toolbar', 'closed', async (o: OverlayPage) => selectArea(o, [100, 100], [300, 300])],
+  ])('%s reports %s', async (_t, reason, before) => {
+    const o = await openOverlay(browser, server, { width: 800, height: 500 });
+    try {
+      await o.page.waitForSelector('html[data-qvl-ready]');
+      await before(o);
+      await o.page.keyboard.press('Escape');
+      await o.page.waitForFunction(() => !!document.documentElement.dataset.qvlDone);
+      expect(o.doneReasons()).toEqual([reason]);
+      expect(o.calls.some((c) => c.args?.op === 'selected')).toBe(reason !== 'cancel');
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('closes after a finished download only while a toolbar exists', async () => {
+    const o = await openOverlay(browser, server, { width: 800, height: 500 });
+    try {
+      await o.page.waitForSelector('#morvane-overlay');
+      await o.emit('download-finished', { path: '/tmp/a.png' });
+      await selectArea(o, [100, 100], [300, 300]);
+      expect(o.doneReasons()).toEqual([]);
+      await o.emit('download-finished', { path: '/tmp/b.png' });
+      expect(o.doneReasons()).toEqual(['saved']);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('Edit online closes once the editor opens; Upload signed out tells the user and closes', async () => {
+    const answer = (c: { kind: string; args: any }) => {
+      if (c.args?.method === 'qvlOpenOnlineEditor') return { success: true };
+      if (c.args?.method === 'qvlUpload') return { needsLogin: true, loginStarted: true };
+      return undefined;
+    };
+    for (const [button, reason] of [['edit', 'action'], ['upload', 'login']] as const) {
+      const o = await openOverlay(browser, server, { width: 1000, height: 600, answer });
+      try {
+        await selectArea(o, [100, 100], [500, 300]);
+        expect(await o.page.textContent(`#qvl-toolbar-root [data-qvl="${button}"]`)).toContain(button === 'edit' ? 'Edit online' : 'Upload');
+        await o.page.click(`#qvl-toolbar-root [data-qvl="${button}"]`);
+        await o.page.waitForFunction(() => !!document.documentElement.dataset.qvlDone);
+        expect(o.doneReasons()).toEqual([reason]);
+        const notes = o.calls.filter((c) => c.kind === 'notify').map((c) => c.args.message);
+        expect(notes).toEqual(reason === 'login' ? ['Finish signing in in your browser. The upload continues automatically.'] : []);
+      } finally {
+        await o.close();
+      }
+    }
+  });
+});
