@@ -398,12 +398,14 @@ export class PageWindow implements AppWindow {
     }
   }
 
-  /** What the window shows, as PNG bytes. */
+  /** What the window shows, as PNG bytes at device pixels. */
   async screenshot(): Promise<Buffer> {
-    const page = await this.whenOpen();
-    if (!page) throw new Error('The window is closed');
+    await this.opening.catch(() => {});
     await this.metrics;
-    return page.screenshot({ type: 'png', omitBackground: this.transparent });
+    const cdp = this.cdp;
+    if (!cdp || this.destroyed) throw new Error('The window is closed');
+    const shot = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    return Buffer.from(shot.data, 'base64');
   }
 }
 

@@ -3,8 +3,10 @@
 // extension here with one line.
 
 import type { HostExtension } from '../host-context';
+import { screenExtension } from './screen-extension';
 import { trayAndKeysExtension } from './tray-and-keys-extension';
 
 export const HOST_EXTENSIONS: readonly HostExtension[] = [
   trayAndKeysExtension,
+  screenExtension,
 ];

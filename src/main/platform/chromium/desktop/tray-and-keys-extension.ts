@@ -2,7 +2,7 @@
 // Chromium host: the ports the core sees and the control requests that drive them.
 
 import type { ControlOpTable } from '../control/op-table';
-import { fail } from '../control/op-table';
+import { fail, numberField, stringField } from '../control/op-table';
 import { trayAndKeysRequests } from '../control/tray-and-keys-requests';
 import type { HostExtension } from '../host-context';
 import { createTrayAndKeys, type TrayAndKeys } from './tray-and-keys';
@@ -29,6 +29,29 @@ export const trayAndKeysExtension: HostExtension = {
         return members;
       };
     }
+    // The shortcut report as the core holds it, for checks from outside.
+    ops['shortcut-report'] = (_request, host) => {
+      const read = host.automation()?.shortcutReport;
+      if (typeof read !== 'function') fail('The program has no shortcut report yet');
+      return { report: (read as () => unknown)() };
+    };
+    // Where an element of a window's page is, in desktop layout pixels, so a test can click it
+    // as a user would. The selector is passed to the page as data, never run as code.
+    ops.element = async (request, host) => {
+      const window = host.windows.byId(numberField(request, 'window'));
+      const page = window ? await window.whenOpen() : null;
+      if (!window || !page) fail('No such window');
+      const found = page.locator(stringField(request, 'selector')).first();
+      if ((await found.count()) === 0) return { found: false };
+      const box = await found.boundingBox();
+      const origin = window.getBounds();
+      return {
+        found: true,
+        visible: await found.isVisible(),
+        text: ((await found.textContent()) ?? '').trim(),
+        bounds: box ? { x: origin.x + box.x, y: origin.y + box.y, width: box.width, height: box.height } : null,
+      };
+    };
     return {
       ports: {
         tray: models.tray,
