@@ -3,7 +3,7 @@
 // program once the pre-started page is gone. Run: npm run bench:launch
 
 import { readdirSync, readFileSync } from 'node:fs';
-import { startProgram, removeTempFolders } from '../e2e/helpers/program';
+import { removeTempFolders, startProgram, tempFolder } from '../e2e/helpers/program';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -47,16 +47,19 @@ function commandLine(pid: number): string {
 async function main() {
   const totals: number[] = [];
   const cores: number[] = [];
+  const walls: number[] = [];
   let memory = '';
   for (let i = 0; i < RUNS; i++) {
     const started = Date.now();
-    const app = await startProgram({ desktop: { os: 'win32' } });
+    const last = i === RUNS - 1;
+    const app = await startProgram({ desktop: { os: 'win32' }, ...(last ? { userData: tempFolder('qvl-bench-') } : {}) });
     const wall = Date.now() - started;
+    walls.push(wall);
     const line = /in (\d+) ms \(host start (\d+) ms, core (\d+) ms\)/.exec(app.output());
     if (!line) throw new Error(`no resident line:\n${app.output()}`);
     totals.push(Number(line[1]));
     cores.push(Number(line[3]));
-    if (i === RUNS - 1) {
+    if (last) {
       // A later run: no home window; wait out the pre-started page release.
       await app.quit();
       await app.cleanup();
@@ -78,7 +81,7 @@ async function main() {
     }
     console.log(`run ${i + 1}: resident in ${line[1]} ms (host ${line[2]} ms, core ${line[3]} ms), wall ${wall} ms`);
   }
-  console.log(`launch to resident: median ${median(totals)} ms (target <= 1500 ms)`);
+  console.log(`launch to resident: median ${median(totals)} ms in the core's clock, ${median(walls)} ms from spawn to an answering control socket (target <= 1500 ms)`);
   console.log(`core's own part: median ${median(cores)} ms (target <= 150 ms)`);
   console.log(memory);
   removeTempFolders();
