@@ -52,7 +52,8 @@ export class WindowStack {
     if (!entry) return;
     const levelChanged = change.level !== undefined && change.level !== entry.level;
     Object.assign(entry, change);
-    if (levelChanged) this.settle();
+    // A window given a new level arrives at the top of that level.
+    if (levelChanged) this.raise(id);
     if ((!entry.visible || !entry.focusable) && this.focusedId === id) this.focusedId = this.nextFocusable();
   }
 

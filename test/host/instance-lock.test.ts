@@ -1,0 +1,53 @@
+// The single-instance lock over a Unix socket: the first copy holds it, a second copy is told
+// no at once (and the first hears of it), a stale socket file from a crashed copy is taken.
+
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { InstanceLock } from '../../src/main/platform/chromium/instance-lock';
+
+const dirs: string[] = [];
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qvl-lock-'));
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('instance lock', () => {
+  it('refuses a second copy quickly and tells the first', async () => {
+    const path = join(folder(), 'instance.sock');
+    let told = 0;
+    const first = new InstanceLock(path, () => told++);
+    expect(await first.acquire()).toBe(true);
+    const started = performance.now();
+    const second = new InstanceLock(path, () => {});
+    expect(await second.acquire()).toBe(false);
+    expect(performance.now() - started).toBeLessThan(300);
+    await expect.poll(() => told).toBe(1);
+    first.release();
+    expect(await second.acquire()).toBe(true);
+    second.release();
+  });
+
+  it('takes over a stale socket file that nobody listens on', async () => {
+    const dir = folder();
+    const path = join(dir, 'instance.sock');
+    // A copy that dies without cleaning up leaves its socket file behind.
+    const crashed = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(path)}, () => process.kill(process.pid, 'SIGKILL'))`]);
+    await new Promise((r) => crashed.once('exit', r));
+    expect(existsSync(path)).toBe(true);
+    const lock = new InstanceLock(path, () => {});
+    expect(await lock.acquire()).toBe(true);
+    lock.release();
+
+    writeFileSync(path, 'not a socket');
+    expect(await lock.acquire()).toBe(true);
+    lock.release();
+  });
+});
