@@ -235,6 +235,8 @@ export const CORE_METHODS = {
   recordingFinished: 'qvlRecordingFinished',
   getRecordingState: 'qvlGetRecordingState',
   getDevContext: 'qvlGetDevContext',
+  /** The editor page asks the core to close its own window once the toolbar has gone. */
+  closeEditor: 'qvlCloseEditor',
 } as const;
 
 /**
