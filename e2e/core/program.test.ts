@@ -1,11 +1,19 @@
 // The built program on the virtual desktop: start-up rules per emulated system, the single
 // instance, quitting, and the content scheme as the real loopback server answers it.
 
+import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
 
 afterAll(() => removeTempFolders());
+
+function seeded(storage: Record<string, unknown>): string {
+  const userData = tempFolder('qvl-user-');
+  writeFileSync(join(userData, 'storage.json'), JSON.stringify(storage));
+  return userData;
+}
 
 const windowsOf = async (app: RunningProgram) => (await app.send({ op: 'windows' })).windows as { id: number; title: string; url: string; visible: boolean }[];
 const homeOf = async (app: RunningProgram) => (await windowsOf(app)).find((w) => w.url.includes('/src/renderer/home/index.html'));
@@ -44,6 +52,27 @@ describe.sequential('the program on the virtual desktop', () => {
     }
   });
 
+  it('later runs on Windows: the login item removed in the system turns launchAtLogin off, and --hidden keeps home closed', async () => {
+    const userData = tempFolder('qvl-user-');
+    const desktop = { os: 'win32' };
+    const first = await startProgram({ userData, desktop });
+    expect((await first.send({ op: 'login-items' })).loginItems).toEqual({ openAtLogin: true, openAsHidden: true, args: ['--hidden'] });
+    await first.send({ op: 'login-items', set: { openAtLogin: false } });
+    await first.quit();
+    await first.cleanup();
+    const stored = JSON.parse(readFileSync(join(userData, 'storage.json'), 'utf8'));
+    stored.qvlDesktopSettings.openHomeOnLaunch = true;
+    writeFileSync(join(userData, 'storage.json'), JSON.stringify(stored));
+    const hidden = await startProgram({ userData, desktop, args: ['--hidden'] });
+    try {
+      expect(await homeOf(hidden)).toBeUndefined();
+      expect(await hidden.quit()).toBe(0);
+      expect(hidden.storage()?.qvlDesktopSettings).toMatchObject({ launchAtLogin: false, openHomeOnLaunch: true });
+    } finally {
+      await hidden.cleanup();
+    }
+  });
+
   it('a later launch shows nothing; a second launch exits 0 within a second and shows the home window', async () => {
     const userData = tempFolder('qvl-user-');
     const first = await startProgram({ userData, desktop: { os: 'linux' } });
@@ -78,6 +107,26 @@ describe.sequential('the program on the virtual desktop', () => {
       expect(next.storage()?.qvlDesktopSettings).toMatchObject({ delay: 5 });
     } finally {
       await next.cleanup();
+    }
+  });
+
+  it('the idle reaper closes the background page once idle, but not while a sign-in is pending', async () => {
+    const env = { QVL_BG_IDLE_MS: '600', QVL_REAPER_MS: '150' };
+    const background = (app: RunningProgram) => async () =>
+      (await windowsOf(app)).find((w) => w.url.includes('/src/renderer/background/'));
+    // First run: the home window asks for the sign-in state, which starts the background page.
+    const idle = await startProgram({ env });
+    const pending = await startProgram({ env, userData: seeded({ qvlFirstRunDone: 1, qvlLoginCode: 'WXYZ-1234' }) });
+    try {
+      await idle.waitFor(background(idle));
+      await idle.waitFor(async () => (await background(idle)()) === undefined);
+      expect(await homeOf(idle)).toBeDefined();
+      const held = await pending.waitFor(background(pending));
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await background(pending)()).toMatchObject({ id: held.id, visible: false });
+    } finally {
+      await idle.cleanup();
+      await pending.cleanup();
     }
   });
 
