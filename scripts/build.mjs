@@ -8,7 +8,7 @@
 // other files, with ".entry" dropped (toolbar.entry.ts -> toolbar.js). Every other non-TS file
 // under the served folders is copied as it is.
 import { build } from 'esbuild';
-import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, readdir, stat } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +30,8 @@ async function walk(dir) {
 
 async function main() {
   const started = Date.now();
-  await rm(out, { recursive: true, force: true });
+  // Files are overwritten in place rather than the folder wiped first: tests running beside a
+  // rebuild keep reading whole files. A clean build is `rm -rf dist && npm run build`.
   await mkdir(out, { recursive: true });
 
   const pageEntries = [];
