@@ -10,11 +10,7 @@ beforeAll(async () => {
 });
 afterAll(async () => session?.close());
 
-const shot = { href, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300 };
-const open = async () => {
-  const p = await openEngine(session, { ...shot, href });
-  return p;
-};
+const open = () => openEngine(session, { href, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300 });
 const tool = (p: EnginePage, t: string) => p.page.evaluate(`T.engine.setTool(${JSON.stringify(t)})`);
 const state = (p: EnginePage) =>
   p.eval<{ kinds: string[]; undo: boolean; redo: boolean; selected: boolean }>(

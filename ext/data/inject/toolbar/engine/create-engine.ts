@@ -183,6 +183,7 @@ class EngineImpl implements Engine {
   private readonly texts: TextMarks;
   private readonly removers: (() => void)[] = [];
   private destroyed = false;
+  private paintFrame: number | null = null;
 
   constructor(options: EngineOptions) {
     this.core = new EngineCore(options);
@@ -270,8 +271,7 @@ class EngineImpl implements Engine {
       }
       core.replaceMark(drag.id, translated(mark, dx, dy));
       drag.last = p;
-      core.renderer.redrawDragging(core.marks, drag.id);
-      core.paintSelection();
+      this.schedulePaint();
       return;
     }
     if (core.tool === 'select' && !core.preview && !this.texts.isDragging() && e.target === core.layers.draw) {
@@ -288,8 +288,38 @@ class EngineImpl implements Engine {
         preview.x2 = p.x;
         preview.y2 = p.y;
       }
+      this.schedulePaint();
+    }
+  }
+
+  /**
+   * Moves only change the state; the layer is repainted once per display frame, so a burst
+   * of pointer events costs one repaint. Releases and every other change paint at once.
+   */
+  private schedulePaint(): void {
+    if (this.paintFrame !== null) return;
+    this.paintFrame = this.core.win.requestAnimationFrame(() => {
+      this.paintFrame = null;
+      this.paintMoves();
+    });
+  }
+
+  private paintMoves(): void {
+    const core = this.core;
+    if (core.shapeDrag?.moved) {
+      core.renderer.redrawDragging(core.marks, core.shapeDrag.id);
+      core.paintSelection();
+    } else if (core.preview) {
       core.redraw();
     }
+  }
+
+  /** Paints a repaint still waiting for its frame now (tests and benchmarks read the layer). */
+  flushPaint(): void {
+    if (this.paintFrame === null) return;
+    this.core.win.cancelAnimationFrame(this.paintFrame);
+    this.paintFrame = null;
+    this.paintMoves();
   }
 
   private onRelease(_e: PointerEvent): void {
@@ -563,6 +593,8 @@ class EngineImpl implements Engine {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.paintFrame !== null) this.core.win.cancelAnimationFrame(this.paintFrame);
+    this.paintFrame = null;
     for (const remove of this.removers.splice(0)) remove();
     const { base, draw, sel, texts, style } = this.core.layers;
     for (const el of [base, draw, sel, texts, style]) el.remove();

@@ -44,6 +44,7 @@ export class DrawRenderer {
   private lastPreviewBox: Box | null = null;
   private drag: { id: string; below: OffscreenCanvas; above: Mark[]; lastBox: Box | null } | null = null;
   private readonly drawCtx: Ctx;
+  private boundsMemo: { mark: Mark; count: number; box: Box } | null = null;
 
   constructor(
     private readonly draw: HTMLCanvasElement,
@@ -140,7 +141,7 @@ export class DrawRenderer {
       this.lastPreviewBox = null;
       return;
     }
-    const box = pixelBox(paintBounds(preview, this.pxScale()), width, height);
+    const box = pixelBox(this.previewBounds(preview), width, height);
     if (committedUnchanged && (this.layerShows === 'committed' || this.lastPreviewBox)) {
       const dirty = unionBox(this.lastPreviewBox, box);
       if (dirty) {
@@ -219,6 +220,26 @@ export class DrawRenderer {
     ctx.restore();
     if (dragged.type !== 'blur') paintOne(dragged);
     for (const item of above) if (item.mark.type !== 'blur' && repaint.has(item.mark)) paintOne(item.mark);
+  }
+
+  /** Paint bounds of the preview; a growing freehand preview only adds its new points. */
+  private previewBounds(preview: Mark): Box {
+    const points = preview.points;
+    const memo = this.boundsMemo;
+    if (!points || !memo || memo.mark !== preview || memo.count > points.length) {
+      const box = paintBounds(preview, this.pxScale());
+      this.boundsMemo = points ? { mark: preview, count: points.length, box } : null;
+      return box;
+    }
+    let box = memo.box;
+    const reach = paintBounds({ ...preview, points: [points[0]] }, this.pxScale());
+    const halfW = reach.w / 2;
+    const halfH = reach.h / 2;
+    for (let i = memo.count; i < points.length; i++) {
+      box = unionBox(box, { x: points[i].x - halfW, y: points[i].y - halfH, w: 2 * halfW, h: 2 * halfH }) as Box;
+    }
+    this.boundsMemo = { mark: preview, count: points.length, box };
+    return box;
   }
 
   /** A full repaint from nothing, with no cache: the reference every repaint must equal. */
