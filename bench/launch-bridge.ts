@@ -12,7 +12,7 @@ const appRoot = resolve(__dirname, '..', '..', 'dist', 'app');
 
 async function main() {
   const userData = mkdtempSync(join(tmpdir(), 'qvl-bench-bridge-'));
-  const env = { ...process.env, QVL_USER_DATA: userData };
+  const env: Record<string, string | undefined> = { ...process.env, QVL_USER_DATA: userData };
   delete env.QVL_DESKTOP;
   const platform = createChromiumPlatform({ appRoot, bridgeScript: join(appRoot, 'src/bridge/bridge.js'), argv: [], env });
   // Time the core's own share of each request (the handler the host calls).
