@@ -66,6 +66,7 @@ export function install(ctx: CoreContext): ShortcutManager {
     if (manager.isSuspended) void manager.resume();
   });
   ctx.provideAreaShortcut(() => manager.firstWorking(['area']) || undefined);
+  ctx.extendAutomation({ shortcutReport: () => manager.report() });
 
   ctx.provideInfo((info) => {
     const plan = manager.plan();

@@ -52,6 +52,12 @@ export const trayAndKeysExtension: HostExtension = {
         bounds: box ? { x: origin.x + box.x, y: origin.y + box.y, width: box.width, height: box.height } : null,
       };
     };
+    // Closes a window as the user would (its close box), e.g. the settings window mid-recording.
+    ops['window-close'] = (request, host) => {
+      const window = host.windows.byId(numberField(request, 'window'));
+      if (!window || window.isDestroyed()) fail('No such window');
+      window.close();
+    };
     return {
       ports: {
         tray: models.tray,
