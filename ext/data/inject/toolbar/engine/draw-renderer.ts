@@ -38,6 +38,8 @@ export class DrawRenderer {
   private committed: OffscreenCanvas | null = null;
   private committedFor: readonly Mark[] | null = null;
   private committedOrder: Mark[] = [];
+  /** False once the committed canvas may not hold committedOrder (after a reset). */
+  private committedValid = false;
   /** 'committed' when the draw layer equals the committed layer; else see lastPreviewBox. */
   private layerShows: 'committed' | 'other' = 'other';
   /** With the committed layer current, the layer differs from it only inside this box. */
@@ -56,6 +58,7 @@ export class DrawRenderer {
 
   /** The size changed or the base was repainted: every cache goes. */
   reset(): void {
+    this.committedValid = false;
     this.committed = null;
     this.committedFor = null;
     this.drag = null;
@@ -81,21 +84,32 @@ export class DrawRenderer {
     else paintMark(ctx, preview, this.pxScale(), this.blurPatch);
   }
 
-  /** The full repaint of the list without a preview, rebuilt when the list changed. */
+  /**
+   * The full repaint of the list without a preview. Kept while the list's painted marks are
+   * the same records in the same order (a text's change leaves it alone); marks appended at
+   * the end of the order are painted onto it, as a full repaint would paint them last;
+   * anything else rebuilds it.
+   */
   committedLayer(marks: readonly Mark[]): OffscreenCanvas {
     const { width, height } = this.draw;
-    if (this.committed && this.committedFor === marks && this.committed.width === width && this.committed.height === height) {
-      return this.committed;
-    }
-    const canvas = this.committed && this.committed.width === width && this.committed.height === height
-      ? this.committed
-      : new OffscreenCanvas(width, height);
+    const sized = this.committed !== null && this.committed.width === width && this.committed.height === height;
+    if (sized && this.committedFor === marks) return this.committed as OffscreenCanvas;
+    const order = paintOrder(marks);
+    const old = this.committedOrder;
+    let keep = sized && this.committedValid && order.length >= old.length;
+    for (let i = 0; keep && i < old.length; i++) if (order[i] !== old[i]) keep = false;
+    const canvas = sized ? (this.committed as OffscreenCanvas) : new OffscreenCanvas(width, height);
     const ctx = context(canvas);
-    ctx.clearRect(0, 0, width, height);
-    this.committedOrder = paintOrder(marks);
-    this.paintList(ctx, this.committedOrder);
+    if (keep) {
+      this.paintList(ctx, order.slice(old.length));
+    } else {
+      ctx.clearRect(0, 0, width, height);
+      this.paintList(ctx, order);
+    }
     this.committed = canvas;
     this.committedFor = marks;
+    this.committedOrder = order;
+    this.committedValid = true;
     return canvas;
   }
 
