@@ -50,4 +50,44 @@ describe('in-place selection on the overlay', () => {
       await o.close();
     }
   });
+
+  it('with the full preset selects the whole window at once, rail inside the right edge and bar above the bottom', async () => {
+    const o = await openOverlay(browser, server, { width: 1280, height: 720, scale: 2, preset: 'full' });
+    try {
+      await editReady(o.page);
+      const rail = await box(o.page, '#qvl-toolbar-root .qvl-tools');
+      const bar = await box(o.page, '#qvl-toolbar-root .qvl-toolbar');
+      expect({
+        selector: await o.page.$('#morvane-root'),
+        railRight: rail!.x + rail!.w,
+        railTop: rail!.y,
+        barBottom: bar!.y + bar!.h,
+        barRight: bar!.x + bar!.w,
+        badge: await o.page.textContent('.qvl-badge'),
+        badgeAt: await box(o.page, '.qvl-badge').then((b) => [b!.x, b!.y]),
+        selected: o.calls.filter((c) => c.args?.op === 'selected').length,
+      }).toEqual({ selector: null, railRight: 1272, railTop: 0, barBottom: 712, barRight: 1276, badge: '2560 \u00d7 1440', badgeAt: [4, 4], selected: 1 });
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('in the record purpose hands the selector reports to the core and reports nothing itself', async () => {
+    for (const finish of ['drag', 'escape'] as const) {
+      const o = await openOverlay(browser, server, { width: 800, height: 500, purpose: 'record' });
+      try {
+        await o.page.waitForSelector('#morvane-overlay');
+        if (finish === 'drag') await drag(o.page, [50, 60], [250, 160]);
+        else await o.page.keyboard.press('Escape');
+        await o.page.waitForFunction(() => !document.getElementById('morvane-root'));
+        const routed = o.calls.filter((c) => c.kind === 'route').map((c) => c.args);
+        expect(routed).toEqual(
+          finish === 'drag' ? [{ method: 'qvlAreaChosen', left: 50, top: 60, width: 200, height: 100 }] : [{ method: 'qvlAreaAborted' }],
+        );
+        expect(o.calls.filter((c) => c.kind === 'overlay').map((c) => c.args.op)).toEqual(['geometry']);
+      } finally {
+        await o.close();
+      }
+    }
+  });
 });
