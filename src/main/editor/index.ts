@@ -12,6 +12,12 @@ export function install(ctx: CoreContext): void {
   // Only an editor window gets a Shot; every other page gets nothing.
   ctx.handleMessage(CORE_METHODS.getShot, (_message, sender) => shotFor(sender));
   ctx.handleMessage(LOCAL_METHODS.clearCapture, () => ({ success: true }));
+  // The editor page closes its own window once the toolbar is gone; no other page may.
+  ctx.handleMessage(CORE_METHODS.closeEditor, (_message, sender) => {
+    if (!shotFor(sender)) return undefined;
+    sender.close();
+    return { success: true };
+  });
   ctx.extendAutomation({
     openEditor: async (png: Buffer, scale: number, title: string) => {
       const window = await openEditorWindow(ctx, { png, scale, title });

@@ -32,11 +32,22 @@ function loadScript(src: string): Promise<void> {
   });
 }
 
+/** The core closes the window; a page may not close a window it did not open itself. */
+async function closeWindow(): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await scope.chrome?.runtime?.sendMessage({ method: CORE_METHODS.closeEditor });
+  } catch {
+    answer = undefined;
+  }
+  if (!answer) window.close();
+}
+
 function closeWhenToolbarGoes(): void {
   const observer = new MutationObserver(() => {
     if (!document.getElementById(TOOLBAR_ROOT_ID)) {
       observer.disconnect();
-      window.close();
+      void closeWindow();
     }
   });
   observer.observe(document.documentElement, { childList: true, subtree: true });
