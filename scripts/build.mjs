@@ -84,7 +84,19 @@ async function main() {
     logLevel: 'warning',
   });
 
-  await Promise.all([...pageBuilds, bridge, core]);
+  // The Electron preload: one CommonJS file beside the core, electron left to the runtime.
+  const preload = !(await exists('src/main/platform/electron/preload.ts')) ? Promise.resolve() : build({
+    entryPoints: [join(repo, 'src/main/platform/electron/preload.ts')],
+    outfile: join(out, 'src/main/electron-preload.js'),
+    bundle: true,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    external: ['electron'],
+    logLevel: 'warning',
+  });
+
+  await Promise.all([...pageBuilds, bridge, core, preload]);
   if (!process.env.QVL_QUIET_BUILD) {
     console.log(`built dist/app in ${Date.now() - started} ms (${pageEntries.length} page scripts)`);
   }
