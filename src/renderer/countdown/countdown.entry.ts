@@ -3,15 +3,19 @@ import { nextDigit, startDigit } from './countdown-digits';
 
 const digit = document.getElementById('digit') as HTMLElement;
 let current = startDigit(location.hash);
-digit.textContent = String(current);
+
+/** The root's `data-qvl-digit` says what the bubble shows (empty once hidden), for tests. */
+function show(value: number | null): void {
+  if (value === null) digit.hidden = true;
+  else digit.textContent = String(value);
+  document.documentElement.dataset.qvlDigit = value === null ? '' : String(value);
+}
+
+show(current);
 
 const timer = setInterval(() => {
   const next = nextDigit(current);
-  if (next === null) {
-    clearInterval(timer);
-    digit.hidden = true;
-    return;
-  }
-  current = next;
-  digit.textContent = String(current);
+  if (next === null) clearInterval(timer);
+  else current = next;
+  show(next);
 }, 1000);

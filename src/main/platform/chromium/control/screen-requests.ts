@@ -1,14 +1,24 @@
 // Control requests of the virtual desktop for the screen: `screen-sources` (take away the
 // display ids, make grabs fail, read the enumerations asked for so far) and `permissions`
-// (change the macOS privacy states while the program runs).
+// (change the macOS privacy states while the program runs), and `page-data` (a window page's
+// root `data-*` attributes, which the capture pages use to say how far they are).
 
 import type { VirtualMediaAccess } from '../desktop/media-access';
 import { statusWord } from '../desktop/media-access';
 import type { VirtualScreenSources } from '../desktop/screen-sources';
-import { fail, type ControlOpTable } from './op-table';
+import { fail, numberField, type ControlOpTable } from './op-table';
 
 export function screenRequests(sources: VirtualScreenSources, access: VirtualMediaAccess): ControlOpTable {
   return {
+    'page-data': async (request, host) => {
+      const id = numberField(request, 'window');
+      const window = host.windows.byId(id);
+      if (!window || window.isDestroyed()) fail(`No window with id ${id}`);
+      const page = window.pageOrNull();
+      const data = page ? await page.evaluate(() => ({ ...document.documentElement.dataset })).catch(() => null) : null;
+      return { data };
+    },
+
     'screen-sources': (request) => {
       if ('displayIds' in request) {
         if (typeof request.displayIds !== 'boolean') fail('"displayIds" must be true or false');

@@ -1,0 +1,155 @@
+// The capture commands end to end on the virtual desktop, driven through the control endpoint:
+// overlays per display with their stills, focus, the full-screen choice, grab failures, the
+// countdown, and the "In a window" mode.
+
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempFolders } from '../helpers/program';
+import { fetchStill, rawOf, startCaptureDesktop, stillAddress, type CaptureDesktop, type TestDisplay } from './capture-desktop';
+
+const GRAB_FAILURE = 'Could not capture the screen. Check screen recording permission.';
+
+// The second display sits left of and above the primary, at scale 2.
+const MIXED: TestDisplay[] = [
+  { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1 },
+  { id: 2, bounds: { x: -800, y: -600, width: 800, height: 600 }, scaleFactor: 2 },
+];
+
+const running: CaptureDesktop[] = [];
+afterAll(async () => {
+  for (const desktop of running) {
+    await desktop.app.quit().catch(() => undefined);
+    await desktop.app.cleanup();
+  }
+  removeTempFolders();
+});
+
+async function start(options: Parameters<typeof startCaptureDesktop>[0]): Promise<CaptureDesktop> {
+  const desktop = await startCaptureDesktop(options);
+  running.push(desktop);
+  return desktop;
+}
+
+const press = (desktop: CaptureDesktop, key: string) => desktop.app.send({ op: 'key', type: 'press', key, code: key });
+
+describe('in-place capture on two displays of different scale', () => {
+  it('freezes each display under its own overlay, focuses the pointer display, and releases the stills at the end', async () => {
+    const desktop = await start({ displays: MIXED, pointer: { x: -400, y: -300 } });
+    await desktop.command('capture-area');
+    const overlays = await desktop.readyOverlays(2);
+    const byBounds = new Map(overlays.map((o) => [JSON.stringify(o.bounds), o]));
+    const first = byBounds.get(JSON.stringify(MIXED[0]!.bounds))!;
+    const second = byBounds.get(JSON.stringify(MIXED[1]!.bounds))!;
+    expect([first, second].map((o) => ({ visible: o.visible, focused: o.focused, top: o.alwaysOnTop }))).toEqual([
+      { visible: true, focused: false, top: true },
+      { visible: true, focused: true, top: true },
+    ]);
+    for (const [overlay, id] of [[first, 1], [second, 2]] as const) {
+      const still = await fetchStill(stillAddress(overlay));
+      expect(still.status).toBe(200);
+      const raw = await rawOf(still.body);
+      const picture = desktop.pictures.get(id)!;
+      expect([raw.width, raw.height]).toEqual([picture.width, picture.height]);
+      expect(raw.pixels.equals(picture.pixels)).toBe(true);
+    }
+
+    await press(desktop, 'Escape');
+    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+    for (const overlay of [first, second]) {
+      // released when the window's close notice arrives, a moment after it leaves the list
+      const gone = await desktop.app.waitFor(async () => {
+        const answer = await fetchStill(stillAddress(overlay));
+        return answer.status === 404 ? answer : null;
+      });
+      expect(gone.body.toString()).toBe('Gone');
+    }
+
+    // the busy guard is free again: the full-screen command takes the pointer's display alone
+    await desktop.app.send({ op: 'pointer', x: 600, y: 400 });
+    await desktop.command('capture-screen');
+    const [full] = await desktop.readyOverlays(1);
+    expect(full!.bounds).toEqual(MIXED[0]!.bounds);
+    expect(new URL(full!.url).searchParams.get('preset')).toBe('full');
+    expect(full!.focused).toBe(true);
+  });
+
+  it('shows the grab failure as a notification with no overlay, and the next capture works', async () => {
+    const desktop = await start({ displays: MIXED, pointer: { x: 10, y: 10 } });
+    for (const fault of ['empty', 'error']) {
+      await desktop.app.send({ op: 'screen-sources', fault });
+      await desktop.command('capture-area');
+      const notes = await desktop.app.waitFor(async () => {
+        const list = (await desktop.app.send({ op: 'notifications' })).notifications as { body: string }[];
+        return list.filter((n) => n.body === GRAB_FAILURE).length >= (fault === 'empty' ? 1 : 2) ? list : null;
+      });
+      expect(notes.at(-1)).toMatchObject({ title: 'Quorvel', body: GRAB_FAILURE });
+      expect(await desktop.overlays()).toEqual([]);
+    }
+    const { queries } = await desktop.app.send({ op: 'screen-sources', fault: null });
+    // one enumeration per display, sized to its native pixels (the second fault stops at the first)
+    expect(queries.map((q: { thumbnailSize: unknown }) => q.thumbnailSize)).toEqual([{ width: 1280, height: 720 }, { width: 1280, height: 720 }]);
+    await desktop.command('capture-area');
+    expect(await desktop.readyOverlays(2)).toHaveLength(2);
+  });
+});
+
+describe('the capture delay', () => {
+  it('counts 3, 2, 1 in a bubble on the pointer display and takes the still after it is gone', async () => {
+    const desktop = await start({ displays: MIXED, pointer: { x: -400, y: -300 }, settings: { delay: 3 } });
+    const began = Date.now();
+    await desktop.command('capture-area');
+    const bubble = await desktop.app.waitFor(async () => (await desktop.windows()).find((w) => w.url.includes('/countdown/')));
+    expect(bubble.bounds).toEqual({ x: -470, y: -370, width: 140, height: 140 });
+    expect(bubble.focused).toBe(false);
+    const digits: string[] = [];
+    await desktop.app.waitFor(async () => {
+      const data = await desktop.pageData(bubble.id).catch(() => null);
+      const digit = data?.qvlDigit;
+      if (digit && digits.at(-1) !== digit) digits.push(digit);
+      return digits.length === 3 || (await desktop.overlays()).length > 0;
+    }, 8000);
+    expect(digits).toEqual(['3', '2', '1']);
+    await desktop.readyOverlays(2, 8000);
+    expect(Date.now() - began).toBeGreaterThanOrEqual(3250);
+    expect((await desktop.windows()).some((w) => w.url.includes('/countdown/'))).toBe(false);
+  });
+});
+
+describe('the "In a window" mode', () => {
+  it('opens the editor window after an area is chosen, and straight away for the full screen', async () => {
+    const desktop = await start({
+      os: 'darwin',
+      displays: [{ ...MIXED[0]!, menuBarOffset: 25 }, MIXED[1]!],
+      pointer: { x: 300, y: 300 },
+      settings: { editorMode: 'window' },
+    });
+    await desktop.command('capture-area');
+    const overlays = await desktop.readyOverlays(2);
+    const primary = overlays.find((o) => o.bounds.x === 0)!;
+    // macOS keeps the content below the menu bar
+    expect(primary.bounds).toEqual({ x: 0, y: 25, width: 1280, height: 720 });
+    expect(new URL(primary.url).searchParams.get('purpose')).toBe('record');
+    await desktop.app.send({ op: 'mouse', type: 'down', x: 100, y: 125 });
+    await desktop.app.send({ op: 'mouse', type: 'move', x: 300, y: 200 });
+    await desktop.app.send({ op: 'mouse', type: 'move', x: 400, y: 325 });
+    await desktop.app.send({ op: 'mouse', type: 'up', x: 400, y: 325 });
+    const editors = async () => (await desktop.windows()).filter((w) => w.url.includes('/renderer/editor/') && w.visible);
+    const [editor] = await desktop.app.waitFor(async () => ((await editors()).length === 1 ? editors() : null));
+    expect(await desktop.overlays()).toEqual([]);
+    expect(editor!.focused).toBe(true);
+
+    await desktop.app.send({ op: 'pointer', x: -100, y: -100 });
+    await desktop.command('capture-screen');
+    await desktop.app.waitFor(async () => (await editors()).length === 2);
+    expect(await desktop.overlays()).toEqual([]);
+  });
+
+  it('opens the permission help instead when macOS has not given screen access', async () => {
+    const desktop = await start({ os: 'darwin', displays: [MIXED[0]!], pointer: { x: 10, y: 10 }, extra: { permissions: { screen: 'denied' } } });
+    await desktop.command('capture-area');
+    const help = await desktop.app.waitFor(async () => (await desktop.windows()).find((w) => w.title === 'Allow screen recording'));
+    expect(help.bounds).toMatchObject({ width: 520, height: 560 });
+    expect(await desktop.overlays()).toEqual([]);
+    const { notifications } = await desktop.app.send({ op: 'notifications' });
+    expect(notifications).toEqual([]);
+  });
+});
