@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../harness/browser';
 import { startHarness, type Harness } from '../harness/harness-server';
-import { drawIn, openToolbar, type ToolbarPage } from './toolbar-page';
+import { capturePng, drawIn, openToolbar, type ToolbarPage } from './toolbar-page';
 
 let browser: Browser;
 let harness: Harness;
@@ -87,6 +87,23 @@ describe('toolbar start-up and structure', () => {
     await t.page.click('[data-qvl=close]');
     expect(await t.page.evaluate(() => document.getElementById('qvl-toolbar-root'))).toBeNull();
     expect(t.errors).toEqual([]);
+  });
+
+  it.each([
+    ['zero sizes', { width: 0, height: 0, cssWidth: 0, cssHeight: 0 }],
+    ['negative sizes', { width: -20, height: -5, cssWidth: -10, cssHeight: -3, left: -4, top: -9 }],
+  ])('survives a Shot with %s and still closes', async (_t, sizes) => {
+    const t = await toolbar({ shot: { href: harness.addImage('small.png', await capturePng(40, 30)), devicePixelRatio: 1, cssLeft: 50, cssTop: 50, ...sizes } });
+    await t.page.waitForTimeout(300);
+    await t.page.click('[data-qvl=close]');
+    expect(await t.page.evaluate(() => document.getElementById('qvl-toolbar-root'))).toBeNull();
+    expect(t.errors).toEqual([]);
+  });
+
+  it('replaces the toolbar when its script is loaded again', async () => {
+    const t = await toolbar();
+    await t.page.addScriptTag({ url: '/app/ext/data/inject/toolbar.js' });
+    expect(await t.page.evaluate(() => document.querySelectorAll('#qvl-toolbar-root').length)).toBe(1);
   });
 
   it('loads stored styles as far as they are valid', async () => {

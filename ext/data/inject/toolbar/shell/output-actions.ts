@@ -164,7 +164,7 @@ export class OutputActions {
   async applySignInState(): Promise<void> {
     const d = await sendMessage({ method: BACKGROUND_METHODS.authState });
     const answer = d.ok ? (d.answer as { signedIn?: unknown } | null | undefined) : null;
-    if (!answer || answer.signedIn !== true) return;
+    if (!answer || !answer.signedIn) return;
     if (!this.d.root.isConnected) return;
     this.d.bar.edit.classList.remove('qvl-primary');
     this.d.bar.upload.classList.add('qvl-primary');

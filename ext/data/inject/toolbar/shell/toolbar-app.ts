@@ -298,7 +298,7 @@ export function startToolbar(): ToolbarHandle {
         if (!style) return;
         if (style.kind === 'stroke') return applyStyle('key', { width: steppedWidth(style.width, action.step) });
         applyStyle('key', { font: steppedFont(style.font, action.step) });
-        if (engine?.hasSelectedText() && !engine.hasSelectedMark()) engine.flashSizeBadge();
+        if (selStyle()?.kind === 'text') engine?.flashSizeBadge();
         return;
       }
       case 'toggle-popover':
