@@ -1,4 +1,4 @@
-// Shortcut figures: a registration pass with the default plan, and a shortcut press (a
+// Shortcut figures: a registration pass with the default plan (tray rebuild and report included), and a shortcut press (a
 // registered accelerator, and Print Screen through the keyboard hook) to the capture command
 // started. Run: npx esbuild bench/shortcuts-timing.ts --bundle --platform=node
 //   --outfile=bench/out/shortcuts-timing.cjs && node bench/out/shortcuts-timing.cjs
@@ -6,6 +6,7 @@
 import type { EntryCommand, OsName } from '../src/bridge/protocol';
 import { createTrayAndKeys } from '../src/main/platform/chromium/desktop/tray-and-keys';
 import { ShortcutManager } from '../src/main/shortcuts/shortcut-manager';
+import { TrayController } from '../src/main/tray/tray-controller';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -15,7 +16,26 @@ function median(values: number[]): number {
 function setup(os: OsName, taken: string[] = []) {
   const desktop = createTrayAndKeys({ takenAccelerators: taken }, os);
   let started: { command: EntryCommand; at: number } | null = null;
-  const manager = new ShortcutManager({
+  let manager: ShortcutManager;
+  const noop = () => undefined;
+  // The pass ends with a tray rebuild, as in the core.
+  const tray = new TrayController({
+    os,
+    port: desktop.tray,
+    iconPath: '/tray.png',
+    settings: () => ({ delay: 0, mic: false, launchAtLogin: false }),
+    recording: () => null,
+    hasLastScreenshot: () => false,
+    shortcuts: () => ({ plan: manager.plan(), status: manager.statusMap() }),
+    handlers: {
+      command: noop, setDelay: noop, setMic: noop, setLaunchAtLogin: noop, togglePause: noop, discard: noop,
+      openLastScreenshot: noop, openSaveFolder: noop, showSettings: noop, showHome: noop, quit: noop,
+    },
+    now: () => Date.now(),
+    setInterval: () => null,
+    clearInterval: noop,
+  });
+  manager = new ShortcutManager({
     os,
     globalShortcuts: desktop.globalShortcuts,
     keyboardHook: desktop.keyboardHook,
@@ -28,12 +48,16 @@ function setup(os: OsName, taken: string[] = []) {
     },
     notify: () => undefined,
     showShortcutSettings: () => undefined,
-    afterPass: () => undefined,
+    afterPass: (report) => {
+      tray.rebuild();
+      JSON.stringify(report); // what the shortcuts-changed broadcast serialises
+    },
     debug: false,
     log: () => undefined,
     now: () => performance.now(),
     defer: (run) => setImmediate(run),
   });
+  tray.create();
   return { manager, desktop, started: () => started, reset: () => (started = null) };
 }
 
