@@ -205,6 +205,78 @@ describe('style controls', () => {
   });
 });
 
+describe('style controls on a selection', () => {
+  it('drags the popover slider for the default only, and steps a selected mark one entry per click', async () => {
+    const t = await toolbar();
+    await drawIn(t.page, [20, 150], [380, 150]);
+    await t.page.keyboard.press('c');
+    // Dragged past the track's end, the slider stops at 24; the selected arrow keeps its width.
+    const box = (await t.page.locator('.qvl-sp [role=slider][aria-label="Stroke width"]').boundingBox())!;
+    await t.page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await t.page.mouse.down();
+    await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 4 });
+    await t.page.mouse.move(box.x + box.width + 40, box.y + box.height / 2, { steps: 4 });
+    await t.page.mouse.up();
+    expect(await t.page.getAttribute('.qvl-sp [role=slider][aria-label="Stroke width"]', 'aria-valuenow')).toBe('24');
+    expect((await t.marks())[0]!.width).toBe(4);
+    await t.page.keyboard.press('Escape');
+    await t.page.click('.qvl-selbar [data-step="width:1"]');
+    await t.page.click('.qvl-selbar [data-step="width:1"]');
+    expect((await t.marks())[0]!.width).toBe(6);
+    await t.page.keyboard.press('Control+z');
+    expect((await t.marks())[0]!.width).toBe(5);
+  });
+
+  it('restyles a selected text from the style bar and flashes its size', async () => {
+    const t = await toolbar();
+    await t.page.keyboard.press('t');
+    const [x, y] = await (async () => {
+      const c = (await t.page.locator('canvas.qvl-draw').boundingBox())!;
+      return [c.x + 60, c.y + 60];
+    })();
+    await t.page.mouse.click(x, y);
+    await t.page.keyboard.type('Hello');
+    await t.page.keyboard.press('Enter');
+    const bar = await t.page.evaluate(() => ({
+      shown: !document.querySelector<HTMLElement>('.qvl-selbar')!.hidden,
+      text: !document.querySelector<HTMLElement>('.qvl-selbar [data-sec=text]')!.hidden,
+      stroke: !document.querySelector<HTMLElement>('.qvl-selbar [data-sec=stroke]')!.hidden,
+      size: (document.querySelector('.qvl-selbar [aria-label="Text size in px"]') as HTMLInputElement).value,
+    }));
+    expect(bar).toEqual({ shown: true, text: true, stroke: false, size: '24' });
+    await t.page.click('.qvl-selbar [aria-label=Bold]');
+    await t.page.click('.qvl-selbar button[aria-label="Text background"]');
+    await t.page.click('.qvl-selbar [data-step="font:1"]');
+    expect((await t.marks())[0]).toMatchObject({ text: 'Hello', bold: false, bg: true, fontPx: 26 });
+    await t.page.waitForFunction(() => {
+      const b = document.querySelector<HTMLElement>('.qvl-sizebadge')!;
+      return !b.hidden && getComputedStyle(b).display !== 'none' && b.textContent === '26 px';
+    });
+    expect(await t.page.evaluate(() => [document.querySelector('.qvl-selbar [aria-label=Bold]')!.getAttribute('aria-pressed'), document.querySelector('.qvl-selbar button[aria-label="Text background"]')!.getAttribute('aria-pressed')])).toEqual(['false', 'true']);
+    await t.page.keyboard.press('c');
+    expect(await t.page.evaluate(() => [
+      document.querySelector<HTMLElement>('.qvl-sp [data-sec=text]')!.hidden,
+      document.querySelector<HTMLElement>('.qvl-sp [data-sec=stroke]')!.hidden,
+      document.querySelector('.qvl-sp .qvl-text-preview')!.textContent,
+      document.querySelector('.qvl-sp [role=switch]')!.getAttribute('aria-checked'),
+    ])).toEqual([false, true, 'AaThe quick brown fox', 'true']);
+  });
+
+  it('puts the style bar below a mark at the very top of the window', async () => {
+    const t = await toolbar({ shot: undefined });
+    await t.page.evaluate(() => {
+      const shell = document.querySelector<HTMLElement>('.qvl-shell')!;
+      shell.style.top = '8px';
+    });
+    await drawIn(t.page, [20, 2], [200, 4]);
+    const [bar, draw] = await t.page.evaluate(() => [
+      document.querySelector('.qvl-selbar')!.getBoundingClientRect().top,
+      document.querySelector('canvas.qvl-draw')!.getBoundingClientRect().top,
+    ]);
+    expect(bar).toBeGreaterThan(draw);
+  });
+});
+
 describe('key map', () => {
   it('drops a selection with Escape, then closes and releases the capture', async () => {
     const t = await toolbar();
