@@ -12,7 +12,8 @@ export interface ProgramOptions {
   env?: Record<string, string | undefined>;
 }
 
-export async function runProgram(platform: Platform, options: ProgramOptions): Promise<void> {
+/** Resolves once resident, with the core (undefined when another copy holds the lock). */
+export async function runProgram(platform: Platform, options: ProgramOptions): Promise<Core | undefined> {
   const started = performance.now();
   const env = options.env ?? process.env;
   const log = createLogger();
@@ -21,7 +22,7 @@ export async function runProgram(platform: Platform, options: ProgramOptions): P
   if (env.QVL_USER_DATA) app.setUserDataPath(env.QVL_USER_DATA);
   if (!(await app.requestSingleInstanceLock())) {
     app.exit(0);
-    return;
+    return undefined;
   }
 
   const core = new Core(platform, { appRoot: options.appRoot, log, env });
@@ -41,4 +42,5 @@ export async function runProgram(platform: Platform, options: ProgramOptions): P
     `Quorvel ${app.version} resident on ${platform.host} (${platform.os}) in ${Math.round(done - started)} ms ` +
       `(host start ${Math.round(hostMs)} ms, core ${Math.round(done - started - hostMs)} ms)${outcome.firstRun ? '; first run' : ''}`,
   );
+  return core;
 }

@@ -1,0 +1,107 @@
+// The real core on the real Chromium host, in this process: page requests through the bridge
+// (bad and huge ones included), deliveries into pages, and the navigation lock.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Core } from '../../src/main/core';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium/index';
+import type { PageWindow } from '../../src/main/platform/chromium/page-window';
+import { runProgram } from '../../src/main/program';
+import { APP_ROOT } from '../helpers/chromium';
+import { waitFor } from '../helpers/program';
+
+let platform: ChromiumPlatform;
+let core: Core;
+let userData: string;
+
+beforeAll(async () => {
+  userData = mkdtempSync(join(tmpdir(), 'qvl-inproc-'));
+  const env: Record<string, string | undefined> = { ...process.env, QVL_USER_DATA: userData };
+  delete env.QVL_DESKTOP;
+  delete env.QVL_DEBUG;
+  platform = createChromiumPlatform({ appRoot: APP_ROOT, bridgeScript: join(APP_ROOT, 'src/bridge/bridge.js'), argv: [], env });
+  core = (await runProgram(platform, { appRoot: APP_ROOT, env }))!;
+});
+
+afterAll(async () => {
+  await platform?.dispose();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+async function openRecorder(): Promise<{ win: PageWindow; page: Page }> {
+  const win = (await core.ensureRecorderPage()) as PageWindow;
+  const page = (await win.whenOpen())!;
+  await page.waitForFunction(() => typeof (globalThis as any).__qvlDispatchId === 'function');
+  return { win, page };
+}
+
+describe('the bridge through the Chromium host', () => {
+  it('answers bad requests as values and carries huge payloads both ways', async () => {
+    const { page } = await openRecorder();
+    const answers = await page.evaluate(async () => {
+      const qvl = (globalThis as any).qvl;
+      const huge = 'x'.repeat(3 * 1024 * 1024);
+      await qvl.request('storage', { area: 'session', op: 'set', arg: { huge } });
+      const back = await qvl.request('storage', { area: 'session', op: 'get', arg: ['huge'] });
+      return {
+        unknownKind: await qvl.request('no-such-kind', { a: 1 }),
+        notARecord: await qvl.request('route', 'hello'),
+        noMethod: await qvl.request('route', { nothing: true }),
+        unknownOp: await qvl.request('storage', { area: 'local', op: 'drop' }),
+        info: (await qvl.request('info')).platform,
+        hugeBack: back.huge.length === huge.length,
+      };
+    });
+    expect(answers).toEqual({ unknownKind: undefined, notARecord: undefined, noMethod: undefined, unknownOp: null, info: 'linux', hugeBack: true });
+  });
+
+  it('deliveries take the first reply, answer nothing without listeners, and end when the page closes', async () => {
+    const { win, page } = await openRecorder();
+    await page.evaluate(() => {
+      const w = globalThis as any;
+      w.chrome.runtime.onMessage.addListener((m: any, _s: unknown, reply: (v?: unknown) => void) => {
+        if (m.method === 'hang') return true;
+        if (m.method === 'none') return undefined;
+        setTimeout(() => reply('late'), 30);
+        return true;
+      });
+      w.chrome.runtime.onMessage.addListener((m: any, s: any, reply: (v?: unknown) => void) => {
+        if (m.method === 'both') reply({ from: s.id, n: m.n });
+        return undefined;
+      });
+    });
+    const both = await Promise.all([1, 2, 3].map((n) => core.deliver(win, { method: 'both', n })));
+    expect(both).toEqual([1, 2, 3].map((n) => ({ from: 'desktop', n })));
+    expect(await core.deliver(win, { method: 'none' })).toBeUndefined();
+    const hanging = core.deliver(win, { method: 'hang' });
+    await new Promise((r) => setTimeout(r, 100));
+    win.destroy();
+    expect(await hanging).toBeUndefined();
+    expect(core.pending.size()).toBe(0);
+  });
+
+  it('the navigation lock keeps the page and hands only web addresses to the browser', async () => {
+    const { win, page } = await openRecorder();
+    const opened = platform.internals.desktop.shell.opened;
+    const before = opened.length;
+    const home = page.url();
+    for (const target of ['https://example.com/docs', 'file:///etc/passwd', 'data:text/html,hi', 'mailto:a@b.c']) {
+      await page.evaluate((t) => {
+        location.href = t;
+      }, target);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    await page.evaluate(() => globalThis.open('HTTPS://EXAMPLE.COM/popup'));
+    await waitFor(() => opened.length >= before + 2, 3000, 'the hand-offs');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(page.url()).toBe(home);
+    expect(opened.slice(before)).toEqual([
+      { kind: 'url', target: 'https://example.com/docs' },
+      { kind: 'url', target: 'https://example.com/popup' },
+    ]);
+    expect(win.isDestroyed()).toBe(false);
+  });
+});
