@@ -557,7 +557,7 @@ class EngineImpl implements Engine {
     if (!ctx) throw new Error(EXPORT_FAILED_TEXT);
     ctx.drawImage(core.layers.base, 0, 0);
     ctx.drawImage(core.renderer.committedLayer(core.marks), 0, 0);
-    paintTexts(ctx, core.marks, core.pxScale);
+    paintTexts(ctx, this.texts.marksAsShown(), core.pxScale);
     return out;
   }
 
@@ -598,6 +598,14 @@ class EngineImpl implements Engine {
     for (const remove of this.removers.splice(0)) remove();
     const { base, draw, sel, texts, style } = this.core.layers;
     for (const el of [base, draw, sel, texts, style]) el.remove();
+  }
+
+  /** For benchmarks: repaints the draw layer the plain way, every blur patch recomputed. */
+  paintFullForComparison(): void {
+    const ctx = this.core.layers.draw.getContext('2d');
+    if (!ctx) return;
+    this.core.renderer.fullRepaint(this.core.marks, this.core.preview, ctx);
+    this.core.renderer.forgetDrawLayer();
   }
 
   /** For tests and benchmarks: the draw layer as a full repaint from nothing would paint it. */

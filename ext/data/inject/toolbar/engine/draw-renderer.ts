@@ -66,6 +66,14 @@ export class DrawRenderer {
     this.lastPreviewBox = null;
   }
 
+  /** Someone else painted the draw layer: nothing about its pixels is known any more. */
+  forgetDrawLayer(): void {
+    this.committedFor = null;
+    this.drag = null;
+    this.layerShows = 'other';
+    this.lastPreviewBox = null;
+  }
+
   blurPatch = (mark: Mark): PatchSource | null => {
     if (this.base.width === 0 || this.base.height === 0) return null;
     if (this.patches.has(mark)) return this.patches.get(mark) ?? null;

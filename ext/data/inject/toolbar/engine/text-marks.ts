@@ -212,6 +212,15 @@ export class TextMarks {
     core.emit('change', undefined);
   }
 
+  /** The list as the export should show it: a text being edited shows what is typed so far. */
+  marksAsShown(): readonly Mark[] {
+    const editing = this.editing;
+    const box = editing ? this.boxes.get(editing.id) : undefined;
+    if (!editing || !box) return this.core.marks;
+    const text = committedText(box.label.innerText || box.label.textContent || '');
+    return this.core.marks.map((m) => (m.id === editing.id ? { ...m, text } : m));
+  }
+
   deleteSelected(): void {
     const core = this.core;
     const id = core.selectedTextId;
@@ -272,6 +281,8 @@ export class TextMarks {
     core.emit('stage-press', undefined);
     if (this.editing?.id === box.id) return;
     e.preventDefault();
+    // Another box keeps the focus where it is, so its edit would go on: end it here.
+    if (this.editing) this.endEdit();
     const mark = core.find(box.id);
     if (!mark) return;
     const handle = (e.target as HTMLElement | null)?.closest?.('.qvl-text-handle') as HTMLElement | null;
