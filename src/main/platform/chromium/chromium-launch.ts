@@ -4,7 +4,7 @@
 
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 export class ChromiumNotFoundError extends Error {}
 
@@ -93,6 +93,8 @@ export async function launchChromium(options: {
   extraArgs?: readonly string[];
   env?: Record<string, string | undefined>;
 }): Promise<BrowserContext> {
+  // Loaded here, not at start-up: a second copy that only meets the lock never needs it.
+  const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: true,

@@ -1,7 +1,7 @@
 // The core's image type on the Chromium host, over sharp: PNG bytes with their size. Crops
 // are clamped to the image; a crop with nothing left is the empty image.
 
-import sharp from 'sharp';
+import { loadSharp } from './lazy-sharp';
 import type { CoreImage, ImagePort, Rect } from '../types';
 
 const EMPTY_PNG = Buffer.alloc(0);
@@ -29,6 +29,7 @@ export class SharpImage implements CoreImage {
     const bottom = Math.min(this.height, Math.round(devicePixels.y + devicePixels.height));
     if (right <= left || bottom <= top) return EMPTY;
     if (left === 0 && top === 0 && right === this.width && bottom === this.height) return this;
+    const sharp = await loadSharp();
     const png = await sharp(this.png)
       .extract({ left, top, width: right - left, height: bottom - top })
       .png({ compressionLevel: 3 })
@@ -45,6 +46,7 @@ export const sharpImages: ImagePort = {
   async fromBytes(bytes: Buffer): Promise<CoreImage> {
     if (!bytes || bytes.length === 0) return EMPTY;
     try {
+      const sharp = await loadSharp();
       const meta = await sharp(bytes).metadata();
       if (!meta.width || !meta.height) return EMPTY;
       const isPng = bytes.subarray(0, 8).equals(PNG_SIGNATURE);

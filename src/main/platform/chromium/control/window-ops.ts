@@ -39,6 +39,11 @@ export const windowOps: ControlOpTable = {
     return { windows: list.map((w) => windowRecord(w, focused)) };
   },
 
+  /** Closes a window as the user would with its close button. */
+  close(request, host) {
+    requireWindow(host, numberField(request, 'window')).close();
+  },
+
   async screenshot(request, host) {
     const window = requireWindow(host, numberField(request, 'window'));
     return { png: (await window.screenshot()).toString('base64') };

@@ -3,7 +3,7 @@
 // pattern. Grab code reads `picturePng` or `pictureRaw`.
 
 import { readFile } from 'node:fs/promises';
-import sharp from 'sharp';
+import { loadSharp } from '../lazy-sharp';
 import type { Display, Point } from '../../types';
 import { displayNearest, type DesktopDisplay } from './desktop-file';
 import { testPatternPixels } from './test-pattern';
@@ -73,6 +73,7 @@ export class DisplaysModel {
     const display = this.require(id);
     if (display.picture) return readFile(display.picture);
     const raw = await this.pictureRaw(id);
+    const sharp = await loadSharp();
     return sharp(raw.pixels, { raw: { width: raw.width, height: raw.height, channels: 4 } }).png({ compressionLevel: 1 }).toBuffer();
   }
 
@@ -83,6 +84,7 @@ export class DisplaysModel {
       const pixels = testPatternPixels(width, height, id);
       return { width, height, pixels: Buffer.from(pixels.buffer, pixels.byteOffset, pixels.byteLength) };
     }
+    const sharp = await loadSharp();
     const { data, info } = await sharp(await readFile(display.picture)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     return { width: info.width, height: info.height, pixels: data };
   }
