@@ -1,7 +1,7 @@
 // The real core on the real Chromium host, in this process: page requests through the bridge
 // (bad and huge ones included), deliveries into pages, and the navigation lock.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -103,5 +103,31 @@ describe('the bridge through the Chromium host', () => {
       { kind: 'url', target: 'https://example.com/popup' },
     ]);
     expect(win.isDestroyed()).toBe(false);
+  });
+
+  it('files page downloads: a unique PNG name in the screenshots folder, the event, the notice and the last screenshot', async () => {
+    const { page } = await openRecorder();
+    const shots = join(platform.app.folderPath('pictures'), 'Quorvel');
+    mkdirSync(shots, { recursive: true });
+    writeFileSync(join(shots, 'a.png'), 'older');
+    writeFileSync(join(shots, 'a (2).png'), 'older');
+    const shown = platform.internals.desktop.notifications.shown;
+    const before = shown.length;
+    await page.evaluate(() => {
+      const w = globalThis as any;
+      w.__downloads = [];
+      w.qvl.on('download-finished', (payload: unknown) => w.__downloads.push(payload));
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
+      link.download = 'a.png';
+      document.body.append(link);
+      link.click();
+    });
+    const saved = join(shots, 'a (3).png');
+    await waitFor(() => shown.length > before, 10000, 'the saved notice');
+    expect(shown.slice(before).map((n) => n.body)).toEqual(['Saved a (3).png. Click to show it.']);
+    expect(readFileSync(saved)).toEqual(Buffer.from([137, 80, 78, 71]));
+    expect(core.lastScreenshot()).toBe(saved);
+    expect(await page.evaluate(() => (globalThis as any).__downloads)).toEqual([{ path: saved }]);
   });
 });
