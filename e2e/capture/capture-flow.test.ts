@@ -72,6 +72,31 @@ describe('in-place capture on two displays of different scale', () => {
     expect(full!.focused).toBe(true);
   });
 
+  it('keeps only the display where the user selects; Enter puts the exact device-pixel crop on the clipboard', async () => {
+    const desktop = await start({ displays: MIXED, pointer: { x: 300, y: 300 } });
+    await desktop.command('capture-area');
+    await desktop.readyOverlays(2);
+    // 300 × 200 layout pixels at (100, 100) of the scale-2 display
+    for (const [type, x, y] of [['down', -700, -500], ['move', -550, -400], ['move', -400, -300], ['up', -400, -300]] as const) {
+      await desktop.app.send({ op: 'mouse', type, x, y });
+    }
+    const [kept] = await desktop.app.waitFor(async () => {
+      const list = await desktop.overlays();
+      return list.length === 1 && (await desktop.pageData(list[0]!.id))?.qvlReady === 'edit' ? list : null;
+    });
+    expect(kept!.bounds).toEqual(MIXED[1]!.bounds);
+    await press(desktop, 'Enter');
+    const png = await desktop.app.waitFor(async () => (await desktop.app.send({ op: 'clipboard' })).image as string | null);
+    const copied = await rawOf(Buffer.from(png, 'base64'));
+    const picture = desktop.pictures.get(2)!;
+    const expected = Buffer.concat(
+      Array.from({ length: 400 }, (_, row) => picture.pixels.subarray(((200 + row) * picture.width + 200) * 4, ((200 + row) * picture.width + 800) * 4)),
+    );
+    expect([copied.width, copied.height]).toEqual([600, 400]);
+    expect(copied.pixels.equals(expected)).toBe(true);
+    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+  });
+
   it('shows the grab failure as a notification with no overlay, and the next capture works', async () => {
     const desktop = await start({ displays: MIXED, pointer: { x: 10, y: 10 } });
     for (const fault of ['empty', 'error']) {
