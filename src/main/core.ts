@@ -177,6 +177,10 @@ export class Core implements CoreContext {
     this.store.remove(area, keys);
   }
 
+  storageHas(area: string, key: string): boolean {
+    return this.store.has(area, key);
+  }
+
   storageClear(area: string): void {
     this.store.clear(area);
   }
@@ -510,6 +514,8 @@ export class Core implements CoreContext {
     );
     this.provideAction('relaunch', () => {
       this.platform.app.relaunch();
+      // Ends at once, but a change still waiting for its debounced write is not lost.
+      this.flushStorage();
       this.platform.app.exit(0);
     });
   }

@@ -290,6 +290,18 @@ describe('commands and actions', () => {
     expect(home.isVisible()).toBe(stays);
   });
 
+  it('relaunch writes a pending change before this copy ends with code 0', async () => {
+    const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 } });
+    core.storageSet('local', { qvlApiOrigin: 'https://pending' });
+    expect(core.startAction('relaunch')).toBe(true);
+    await settle();
+    expect({ relaunched: platform.relaunched, code: platform.exitCode, origin: flushed(platform).qvlApiOrigin }).toEqual({
+      relaunched: true,
+      code: 0,
+      origin: 'https://pending',
+    });
+  });
+
   it('opens folders, creating them, and the last screenshot only while it exists', async () => {
     const { platform, core } = await start('darwin', { stored: { qvlFirstRunDone: 1 } });
     const home = core.showHome() as FakeWindow;

@@ -25,7 +25,7 @@ export async function runReadySequence(core: Core, features: readonly Feature[])
   if (os === 'win32') app.setAppUserModelId('app.quorvel.desktop');
   core.openStorage();
   if (os !== 'darwin') app.removeApplicationMenu();
-  if (!core.storageGet('local', [STORAGE_KEYS.tipsSeen])[STORAGE_KEYS.tipsSeen]) {
+  if (!core.storageHas('local', STORAGE_KEYS.tipsSeen)) {
     core.storageSet('local', { [STORAGE_KEYS.tipsSeen]: core.now() });
   }
   await platform.content.handle(core.contentHandler());
@@ -50,7 +50,7 @@ export async function runReadySequence(core: Core, features: readonly Feature[])
   core.startIdleReaper();
   schedulePrestartedPageRelease(core);
 
-  const firstRun = !core.storageGet('local', [STORAGE_KEYS.firstRunDone])[STORAGE_KEYS.firstRunDone];
+  const firstRun = !core.storageHas('local', STORAGE_KEYS.firstRunDone);
   if (os === 'win32' || os === 'darwin') {
     if (firstRun) {
       await core.updateSettings({ launchAtLogin: os === 'win32' });
