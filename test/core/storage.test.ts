@@ -45,6 +45,17 @@ describe('store operations', () => {
     expect(s.get('session')).toEqual({ only: true });
   });
 
+  it('keeps a "__proto__" key from page JSON as plain data', () => {
+    const s = new KeyValueStore();
+    s.set('local', JSON.parse('{"__proto__": {"polluted": true}}'));
+    const got = s.get('local');
+    expect([Object.getPrototypeOf(got) === Object.prototype, JSON.stringify(got), ({} as { polluted?: boolean }).polluted]).toEqual([
+      true,
+      '{"__proto__":{"polluted":true}}',
+      undefined,
+    ]);
+  });
+
   it('reports changes to local only', () => {
     const changed = vi.fn();
     const s = new KeyValueStore({}, changed);

@@ -16,23 +16,29 @@ function copyValue<T>(value: T): T {
   }
 }
 
+/** Sets a member as data; a key named "__proto__" never becomes the record's prototype. */
+function put(record: AreaRecord, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+  else record[key] = value;
+}
+
 /** The get operation's argument rules. */
 export function readFromArea(area: ReadonlyMap<string, unknown>, keys: unknown): AreaRecord {
   const out: AreaRecord = {};
   if (keys === undefined || keys === null) {
-    for (const [key, value] of area) out[key] = copyValue(value);
+    for (const [key, value] of area) put(out, key, copyValue(value));
     return out;
   }
   if (typeof keys === 'string') keys = [keys];
   if (Array.isArray(keys)) {
     for (const key of keys) {
-      if (typeof key === 'string' && area.has(key)) out[key] = copyValue(area.get(key));
+      if (typeof key === 'string' && area.has(key)) put(out, key, copyValue(area.get(key)));
     }
     return out;
   }
   if (isRecord(keys)) {
     for (const [key, fallback] of Object.entries(keys)) {
-      out[key] = copyValue(area.has(key) ? area.get(key) : fallback);
+      put(out, key, copyValue(area.has(key) ? area.get(key) : fallback));
     }
     return out;
   }

@@ -5,7 +5,7 @@ import { SETTINGS_DEFAULTS, type Settings } from '../../bridge/protocol';
 export function overlaySettings(stored: unknown): Settings {
   const next: Settings = { ...SETTINGS_DEFAULTS };
   if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
-    for (const [key, value] of Object.entries(stored)) next[key] = value;
+    for (const [key, value] of Object.entries(stored)) if (key !== '__proto__') next[key] = value;
   }
   // An empty editor mode means the default mode.
   if (next.editorMode === '' || next.editorMode === null || next.editorMode === undefined) next.editorMode = 'inplace';
@@ -14,6 +14,7 @@ export function overlaySettings(stored: unknown): Settings {
 
 export function applySettingsPatch(current: Settings, patch: Record<string, unknown>): Settings {
   const next: Settings = { ...current };
-  for (const [key, value] of Object.entries(patch)) next[key] = value;
+  // A page's JSON may carry a "__proto__" member; it is data, never the record's prototype.
+  for (const [key, value] of Object.entries(patch)) if (key !== '__proto__') next[key] = value;
   return next;
 }

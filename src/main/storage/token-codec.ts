@@ -66,7 +66,7 @@ export function encodeTokenForFile(
   let outcome: TokenWriteOutcome = 'none';
   for (const [key, value] of local) {
     if (key !== TOKEN_KEY) {
-      record[key] = value;
+      Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
       continue;
     }
     if (typeof value !== 'string') {
