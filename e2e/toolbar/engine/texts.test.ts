@@ -37,7 +37,11 @@ describe('creating and committing', () => {
     expect(mark).toMatchObject({ text: 'word', x: 50, y: 60, fontPx: 24 });
     expect('isNew' in mark).toBe(false);
     expect(await p.eval('T.engine.marks()[0].id')).toMatch(/^text-\d+-1$/);
-    expect(await p.eval('document.querySelectorAll(".qvl-text .qvl-text-handle").length')).toBe(4);
+    const handles = 'Array.from(document.querySelectorAll(".qvl-text-handle")).map(h => getComputedStyle(h).display)';
+    // Still the selected text and no longer edited: the handles show; deselected they go.
+    expect(await p.eval(handles)).toEqual(['block', 'block', 'block', 'block']);
+    await p.page.evaluate('T.engine.selectText(null)');
+    expect(await p.eval(handles)).toEqual(['none', 'none', 'none', 'none']);
     await p.page.evaluate('T.engine.undo()');
     expect([await texts(p), await boxes(p)]).toEqual([[], 0]);
   });
@@ -92,6 +96,20 @@ describe('creating and committing', () => {
     await newText(p, [50, 160], 'second', '');
     await p.page.evaluate('T.engine.undo()');
     expect((await texts(p)).map((t) => t.text)).toEqual(['first']);
+  });
+
+  test('an export taken while a text is being edited shows the text typed so far', async () => {
+    const p = await open();
+    await p.page.evaluate('T.engine.setToolStyle("text", { color: "#111827", font: 40, bold: true, bg: false })');
+    await newText(p, [20, 20], 'WWW', '');
+    const dark = await p.page.evaluate(async () => {
+      const out = await (window as any).T.exportPixels();
+      let n = 0;
+      for (let i = 0; i < out.data.length; i += 4) if (out.data[i] === 17 && out.data[i + 1] === 24 && out.data[i + 2] === 39) n++;
+      return n;
+    });
+    expect(dark).toBeGreaterThan(50);
+    expect(await p.eval('T.engine.isEditingText()')).toBe(true);
   });
 
   test('very long pasted text stays one line and undo still works', async () => {

@@ -133,6 +133,35 @@ describe('selecting and moving', () => {
     expect((await state(p)).kinds).toEqual(['arrow']);
   });
 
+  test('the selection decoration follows the mark and leaves nothing behind', async () => {
+    const p = await open();
+    await p.drag([20, 20], [100, 100]);
+    const painted = (x0: number, y0: number, x1: number, y1: number) =>
+      p.page.evaluate(
+        ([a, b, c, d]) => {
+          const sel = (window as any).T.layer('sel') as HTMLCanvasElement;
+          const data = sel.getContext('2d')!.getImageData(0, 0, sel.width, sel.height).data;
+          let inside = 0;
+          let outside = 0;
+          for (let y = 0; y < sel.height; y++)
+            for (let x = 0; x < sel.width; x++) {
+              if (data[(y * sel.width + x) * 4 + 3] === 0) continue;
+              if (x >= a && x <= c && y >= b && y <= d) inside++;
+              else outside++;
+            }
+          return { inside: inside > 0, outside };
+        },
+        [x0, y0, x1, y1] as const,
+      );
+    // The bounding box (16..104) grown by 5 display px, plus the corner squares.
+    expect(await painted(6, 6, 114, 114)).toEqual({ inside: true, outside: 0 });
+    await tool(p, 'select');
+    await p.drag([60, 60], [260, 160]);
+    expect(await painted(206, 106, 314, 214)).toEqual({ inside: true, outside: 0 });
+    await p.click(380, 280);
+    expect(await painted(0, 0, -1, -1)).toEqual({ inside: false, outside: 0 });
+  });
+
   test('choosing a tool other than select drops the selected drawn mark', async () => {
     const p = await open();
     await p.drag([20, 20], [100, 100]);
