@@ -3,7 +3,7 @@
 // the binding's source page; calls from other frames, or from pages the host did not make,
 // are refused.
 
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { WireAnswer } from '../../../bridge/protocol';
 import type { AppWindow, Display, Point, WindowOptions, WindowPort } from '../types';
 import type { LoopbackServer } from './loopback-server';
@@ -12,11 +12,6 @@ import { PageWindow, type PageWindowHost } from './page-window';
 import { WindowStack } from './window-stack';
 
 export type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>;
-
-export interface BindingSource {
-  page: Page;
-  frame: Frame;
-}
 
 /** A call of the host's own channel (clipboard, tickets, refused windows) from one window. */
 export type DesktopCallHandler = (window: PageWindow, op: string, arg: string) => Promise<unknown>;
@@ -27,6 +22,7 @@ export class ChromiumWindows implements WindowPort {
   private readonly byPage = new Map<Page, PageWindow>();
   private readonly opening = new Set<Promise<unknown>>();
   private bridgeHandler: BridgeHandler | null = null;
+  private desktopHandler: DesktopCallHandler | null = null;
   private nextId = 1;
   private browserContext: BrowserContext | null = null;
   private readonly createdListeners = new Set<(window: PageWindow) => void>();
@@ -52,6 +48,7 @@ export class ChromiumWindows implements WindowPort {
       displayNearest: (point) => this.screen.displayNearest(point),
       primaryDisplay: () => this.screen.primaryDisplay(),
       attached: (window, page) => this.byPage.set(page, window),
+      call: (window, channel, op, payload) => this.call(window, channel, op, payload),
       gone: (window) => {
         const at = this.windows.indexOf(window);
         if (at >= 0) this.windows.splice(at, 1);
@@ -94,11 +91,15 @@ export class ChromiumWindows implements WindowPort {
     this.bridgeHandler = handler;
   }
 
-  /** The window a binding call comes from, or null for frames and foreign pages. */
-  senderOf(source: BindingSource): PageWindow | null {
-    if (!source.page || source.frame !== source.page.mainFrame()) return null;
-    const window = this.byPage.get(source.page);
-    return window && !window.isDestroyed() ? window : null;
+  /** Answers the host's own channel (clipboard, tickets, refused windows). */
+  onDesktopCall(handler: DesktopCallHandler): void {
+    this.desktopHandler = handler;
+  }
+
+  private async call(window: PageWindow, channel: string, op: string, payload: unknown): Promise<unknown> {
+    if (channel === 'host') return this.bindingReply(window, payload);
+    if (channel === 'desktop' && this.desktopHandler) return this.desktopHandler(window, op, typeof payload === 'string' ? payload : '');
+    throw new Error(`Unknown host channel ${channel}`);
   }
 
   /** A bridge request: the JSON text `{kind, has, args}` from the page's channel. */
@@ -123,8 +124,8 @@ export class ChromiumWindows implements WindowPort {
   }
 
   /** The binding's answer: small answers inline, large ones fetched once over loopback. */
-  async bindingReply(source: BindingSource, body: unknown): Promise<unknown> {
-    const answer = await this.answerBridge(this.senderOf(source), typeof body === 'string' ? body : '');
+  private async bindingReply(window: PageWindow, body: unknown): Promise<unknown> {
+    const answer = await this.answerBridge(window.isDestroyed() ? null : window, typeof body === 'string' ? body : '');
     let json: string;
     try {
       json = JSON.stringify(answer);

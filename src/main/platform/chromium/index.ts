@@ -24,7 +24,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { findChromium, launchChromium } from './chromium-launch';
-import { ChromiumWindows, type BindingSource } from './chromium-windows';
+import { ChromiumWindows } from './chromium-windows';
 import { ControlServer } from './control/control-server';
 import type { ControlOpTable } from './control/op-table';
 import { CONTROL_OP_GROUPS } from './control/ops';
@@ -34,7 +34,7 @@ import { downloadItem } from './downloads';
 import type { ChromiumHost, HostExtension } from './host-context';
 import { InstanceLock } from './instance-lock';
 import { LoopbackServer } from './loopback-server';
-import { DESKTOP_BINDING, HOST_BINDING, pageInitScript } from './page-script';
+import { pageInitScript } from './page-script';
 import type { PageWindow } from './page-window';
 import { sharpImages } from './sharp-images';
 import { socketPath } from './socket-path';
@@ -313,10 +313,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (added.ops) Object.assign(opTable, added.ops);
   }
 
-  const desktopCall = async (sourceOf: BindingSource, op: unknown, arg: unknown): Promise<unknown> => {
-    const window = windows.senderOf(sourceOf);
-    if (!window) throw new Error('Calls are accepted only from the main frame of an app window');
-    const text = typeof arg === 'string' ? arg : '';
+  windows.onDesktopCall(async (window, op, text) => {
     switch (op) {
       case 'ticket':
         return server.issueTicket(async (body) => ({
@@ -347,9 +344,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         return { image, text: desktop.clipboard.readText() };
       }
       default:
-        throw new Error(`Unknown host call ${String(op)}`);
+        throw new Error(`Unknown host call ${op}`);
     }
-  };
+  });
 
   const onDownload = (download: Download, window: PageWindow) => {
     if (!downloadHandler) {
@@ -372,8 +369,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       server.start(),
     ]);
     startMs = performance.now() - began;
-    await launched.exposeBinding(HOST_BINDING, (s: BindingSource, body: unknown) => windows.bindingReply(s, body));
-    await launched.exposeBinding(DESKTOP_BINDING, (s: BindingSource, op: unknown, arg: unknown) => desktopCall(s, op, arg));
     await launched.addInitScript({ content: pageInitScript(bridgeSource) });
     launched.on('close', () => {
       if (quitting) return;

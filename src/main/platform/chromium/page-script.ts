@@ -3,8 +3,9 @@
 // pointed at the desktop's clipboard. The bridge script follows it. Plain JavaScript text,
 // since it runs in the page as it stands.
 
-export const HOST_BINDING = '__qvlHostCall';
-export const DESKTOP_BINDING = '__qvlDesktopCall';
+/** The page's one binding to the host; every call names its channel and carries JSON text. */
+export const HOST_BINDING = '__qvlHostBinding';
+export const REPLY_ENTRY = '__qvlHostReply';
 export const EVENT_ENTRY = '__qvlHostEvent';
 /** Requests whose JSON is larger than this go over the loopback server instead of the binding. */
 export const LARGE_PAYLOAD_BYTES = 256 * 1024;
@@ -12,9 +13,26 @@ export const LARGE_PAYLOAD_BYTES = 256 * 1024;
 const CHANNEL = String.raw`
 (() => {
   const scope = globalThis;
-  const hostCall = scope.${HOST_BINDING};
-  const desktopCall = scope.${DESKTOP_BINDING};
-  if (typeof hostCall !== 'function' || typeof desktopCall !== 'function' || scope.__qvlHost) return;
+  const binding = scope.${HOST_BINDING};
+  if (typeof binding !== 'function' || scope.__qvlHost) return;
+  try { delete scope.${HOST_BINDING}; } catch {}
+  const pending = new Map();
+  let sequence = 0;
+  Object.defineProperty(scope, '${REPLY_ENTRY}', {
+    value: (id, ok, value) => {
+      const call = pending.get(id);
+      if (!call) return;
+      pending.delete(id);
+      if (ok) call.resolve(value); else call.reject(new Error(String(value)));
+    },
+  });
+  const call = (channel, op, payload) => new Promise((resolve, reject) => {
+    const id = ++sequence;
+    pending.set(id, { resolve, reject });
+    binding(JSON.stringify({ id, channel, op, payload }));
+  });
+  const hostCall = (body) => call('host', '', body);
+  const desktopCall = (op, arg) => call('desktop', op, arg);
   const LARGE = ${LARGE_PAYLOAD_BYTES};
   const listeners = [];
   const failure = (error) => ({ ok: false, error: String((error && error.message) || error) });

@@ -5,7 +5,7 @@
 
 import type { BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
 import type { AlwaysOnTopLevel, AppWindow, ConsoleLine, Display, Point, Rect, Unsubscribe, WindowOptions } from '../types';
-import { callExpression, EVENT_ENTRY } from './page-script';
+import { callExpression, EVENT_ENTRY, HOST_BINDING, REPLY_ENTRY } from './page-script';
 import type { WindowStack } from './window-stack';
 
 export interface PageWindowHost {
@@ -17,6 +17,8 @@ export interface PageWindowHost {
   attached(window: PageWindow, page: Page): void;
   /** The window is gone for good. */
   gone(window: PageWindow): void;
+  /** A call of the page's main frame on one of the host's channels; resolves with the reply. */
+  call(window: PageWindow, channel: string, op: string, payload: unknown): Promise<unknown>;
 }
 
 class Listeners<A extends unknown[]> {
@@ -52,6 +54,8 @@ export class PageWindow implements AppWindow {
   private painted = false;
   private hostNavigations = 0;
   private mainFrameId = '';
+  /** Execution contexts of the main frame's page world; only they may call the host. */
+  private readonly mainContexts = new Set<number>();
   private metrics: Promise<unknown> = Promise.resolve();
   private guard: ((url: string) => boolean) | null = null;
   private openHandler: ((url: string) => void) | null = null;
@@ -120,11 +124,50 @@ export class PageWindow implements AppWindow {
     const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
     this.mainFrameId = tree.frameTree.frame.id;
     cdp.on('Fetch.requestPaused', (event) => this.guardRequest(event as unknown as PausedRequest));
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.isDefault && aux.frameId === this.mainFrameId) this.mainContexts.add(context.id);
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.mainContexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.mainContexts.clear());
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === HOST_BINDING) void this.answerBinding(event.payload, event.executionContextId);
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: HOST_BINDING });
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     if (this.options.transparent) {
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     }
     await this.applyMetrics();
+  }
+
+  private async answerBinding(text: string, contextId: number): Promise<void> {
+    let message: { id?: unknown; channel?: unknown; op?: unknown; payload?: unknown };
+    try {
+      message = JSON.parse(text) as typeof message;
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null || typeof message.id !== 'number') return;
+    let ok = true;
+    let value: unknown;
+    if (!this.mainContexts.has(contextId)) {
+      ok = message.channel !== 'desktop';
+      value = ok ? { ok: false, error: 'Requests are accepted only from the main frame of an app window' } : 'Refused';
+    } else {
+      try {
+        value = await this.host.call(this, String(message.channel), String(message.op ?? ''), message.payload);
+      } catch (error) {
+        ok = false;
+        value = error instanceof Error ? error.message : String(error);
+      }
+    }
+    const cdp = this.cdp;
+    if (!cdp || this.destroyed) return;
+    cdp
+      .send('Runtime.evaluate', { expression: callExpression(REPLY_ENTRY, [message.id, ok, value ?? null]), contextId })
+      .catch(() => {});
   }
 
   private loaded(): void {
