@@ -327,6 +327,8 @@ export interface TrayMenuEntry {
   enabled?: boolean;
   /** Shortcut text shown beside the label; display only, never registered. */
   hint?: string;
+  /** The accelerator behind the hint, for hosts whose menus draw shortcut texts themselves. */
+  hintAccelerator?: string;
   submenu?: TrayMenuEntry[];
   click?: () => void;
 }

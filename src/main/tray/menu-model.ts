@@ -13,13 +13,13 @@ export const DELAY_CHOICES: readonly { value: number; label: string }[] = [
 ];
 
 /**
- * The hint shown beside an action's entry: the first accelerator of its plan that registered,
+ * The accelerator an action's entry shows as its hint: the first of its plan that registered,
  * unless that one is Print Screen or Shift+Print Screen (no later one stands in for it).
  */
-export function shortcutHint(plan: readonly string[] | undefined, status: Readonly<Record<string, boolean>>, os: OsName): string {
+export function hintAccelerator(plan: readonly string[] | undefined, status: Readonly<Record<string, boolean>>): string {
   const first = (plan ?? []).find((accelerator) => status[accelerator] === true);
   if (!first || first === 'PrintScreen' || first === 'Shift+PrintScreen') return '';
-  return shortForm(first, os);
+  return first;
 }
 
 export interface TrayMenuInputs {
@@ -29,6 +29,7 @@ export interface TrayMenuInputs {
   launchAtLogin: boolean;
   recording: { paused?: boolean } | null;
   hasLastScreenshot: boolean;
+  /** Per action, the accelerator to show beside its entries (see hintAccelerator). */
   hints: Partial<Record<ShortcutAction, string>>;
 }
 
@@ -46,16 +47,22 @@ export interface TrayMenuHandlers {
   quit(): void;
 }
 
-function item(label: string, click: () => void, hint?: string, enabled = true): TrayMenuEntry {
-  const entry: TrayMenuEntry = { kind: 'item', label, click, enabled };
-  if (hint) entry.hint = hint;
-  return entry;
+function entryMaker(os: OsName) {
+  return (label: string, click: () => void, accelerator?: string, enabled = true): TrayMenuEntry => {
+    const entry: TrayMenuEntry = { kind: 'item', label, click, enabled };
+    if (accelerator) {
+      entry.hint = shortForm(accelerator, os);
+      entry.hintAccelerator = accelerator;
+    }
+    return entry;
+  };
 }
 
 const separator: TrayMenuEntry = { kind: 'separator' };
 
 export function buildTrayMenu(inputs: TrayMenuInputs, on: TrayMenuHandlers): TrayMenuEntry[] {
   const { hints } = inputs;
+  const item = entryMaker(inputs.os);
   const menu: TrayMenuEntry[] = [
     item('Capture area', () => on.command('capture-area'), hints.area),
     item('Capture window', () => on.command('capture-window'), hints.window),

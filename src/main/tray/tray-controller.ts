@@ -6,7 +6,7 @@ import type { OsName, RecordingState, ShortcutAction } from '../../bridge/protoc
 import type { TrayIcon, TrayMenuEntry, TrayPort } from '../platform/types';
 import { shortForm } from '../shortcuts/accelerator';
 import { SHORTCUT_ACTIONS } from '../shortcuts/actions';
-import { buildTrayMenu, shortcutHint, type TrayMenuHandlers } from './menu-model';
+import { buildTrayMenu, hintAccelerator, type TrayMenuHandlers } from './menu-model';
 import { trayCaption } from './running-time';
 
 export const TITLE_TICK_MS = 1000;
@@ -88,7 +88,7 @@ export class TrayController {
     const view = deps.shortcuts();
     const hints: Partial<Record<ShortcutAction, string>> = {};
     for (const action of SHORTCUT_ACTIONS) {
-      const hint = view ? shortcutHint(view.plan[action], view.status, deps.os) : '';
+      const hint = view ? hintAccelerator(view.plan[action], view.status) : '';
       if (hint) hints[action] = hint;
     }
     this.menu = buildTrayMenu(

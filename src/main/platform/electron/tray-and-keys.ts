@@ -28,9 +28,11 @@ function template(entries: readonly TrayMenuEntry[]): MenuItemConstructorOptions
     if (entry.kind === 'checkbox' || entry.kind === 'radio') item.checked = entry.checked === true;
     if (entry.kind === 'submenu') item.submenu = template(entry.submenu ?? []);
     // The hint is shown beside the label only; the menu never registers it.
-    if (entry.hint) {
-      item.accelerator = entry.hint;
+    if (entry.hintAccelerator) {
+      item.accelerator = entry.hintAccelerator;
       item.registerAccelerator = false;
+    } else if (entry.hint) {
+      item.sublabel = entry.hint;
     }
     const click = entry.click;
     if (click) item.click = () => click();
