@@ -11,6 +11,7 @@ import type {
   EntryCommand,
   InfoRecord,
   Message,
+  RecordingState,
   RequestKind,
   RequestTable,
   Settings,
@@ -117,6 +118,8 @@ export interface CoreContext {
   imageDir(): string;
   videoDir(): string;
   lastScreenshot(): string;
+  /** The recording state record; null (or this member absent) while no recording exists. */
+  recordingState?(): RecordingState | null;
 
   // user-facing
   notify(message: string, onClick?: () => void): void;

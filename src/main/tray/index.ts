@@ -8,14 +8,7 @@ import type { CoreContext } from '../core-context';
 import { shortcutView } from '../shortcuts';
 import { trayIconName, TrayController } from './tray-controller';
 
-let recordingSource: () => RecordingState | null = () => null;
 let active: TrayController | null = null;
-
-/** The recording flow tells the tray where the current recording state is read. */
-export function provideTrayRecordingState(read: () => RecordingState | null): void {
-  recordingSource = read;
-  active?.rebuild();
-}
 
 /** Called on every recording state change: restarts the running-time title and the menu. */
 export function updateTrayTitle(state: RecordingState | null): void {
@@ -44,7 +37,7 @@ export function createTrayController(ctx: CoreContext): TrayController | null {
     settings: () => ctx.readSettings(),
     recording: () => {
       try {
-        return recordingSource() ?? null;
+        return ctx.recordingState?.() ?? null;
       } catch {
         return null;
       }
