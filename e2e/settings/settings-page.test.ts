@@ -126,7 +126,7 @@ describe('recording a shortcut', () => {
     await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keyup', { key: 'PrintScreen', code: 'PrintScreen', shiftKey: true })));
     await page.waitForFunction(() => document.querySelector('#shortcut-hint')!.classList.contains('is-error'));
     // Shift+PrintScreen is already in the row, so the plan is refused as a repeat
-    expect(await hint(page)).toEqual(['Shift + PrintScreen is already used for Capture full screen', true]);
+    expect(await hint(page)).toEqual(['Shift + PrtSc is already used for Capture full screen', true]);
     await chipKey(page, 'Alt+Shift+4');
     await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keyup', { key: 'PrintScreen', code: 'PrintScreen', ctrlKey: true })));
     await page.waitForFunction(() => document.querySelector('#shortcut-hint')!.textContent === 'Start/stop recording: Ctrl + PrtSc');
@@ -209,6 +209,9 @@ describe('settings controls', () => {
     await page.click('input[data-setting="openHomeOnLaunch"]');
     await page.waitForFunction(() => !(document.querySelector('input[data-setting="openHomeOnLaunch"]') as HTMLInputElement).checked);
     expect(await toast(page)).toBeNull();
+    await page.click('#change-video-dir');
+    await page.waitForFunction(() => document.querySelector('#toast')!.classList.contains('is-shown'));
+    expect(await toast(page)).toBe('Could not change the folder');
     await page.close();
   });
 

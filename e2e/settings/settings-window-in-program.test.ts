@@ -57,7 +57,7 @@ describe('settings window in the program', () => {
     await click(a, id, '.chip[data-accel="Alt+Shift+2"] .chip-key');
     await press(a, 'KeyX', ['Control', 'Shift']);
     await a.waitFor(async () => (await element(a, id, '#shortcut-hint.is-error')).found);
-    expect(await shownText(a, id, '#shortcut-hint')).toMatch(/is already used for Capture area$/);
+    expect(await shownText(a, id, '#shortcut-hint')).toBe('Ctrl + Shift + X is already used for Capture area');
     expect((await element(a, id, '[data-action="window"] .chip')).text).toContain('Alt + Shift + 2');
     expect(await fires(a, 'Alt+Shift+2')).toBe(true);
     expect(storedShortcuts(a) ?? null).toBeNull();

@@ -4,6 +4,7 @@
 
 import type { OsName, Settings } from '../../src/bridge/protocol';
 import { SETTINGS_DEFAULTS } from '../../src/bridge/protocol';
+import { normaliseAccelerator, shortForm, validateAccelerator } from '../../src/main/shortcuts/accelerator';
 
 type Plan = Record<'area' | 'window' | 'screen' | 'record', string[]>;
 const LABELS = { area: 'Capture area', window: 'Capture window', screen: 'Capture full screen', record: 'Start/stop recording' } as const;
@@ -98,10 +99,8 @@ export class StandInCore {
       case 'suspend': this.suspended = true; return true;
       case 'resume': this.suspended = false; this.pass(); return this.report();
       case 'check': {
-        const accel = String(arg);
-        const mods = accel.split('+').slice(0, -1);
-        const lone = /^(PrintScreen|F\d{1,2}|Insert|Pause|ScrollLock)$/.test(accel.split('+').at(-1)!);
-        const error = mods.some((m) => m !== 'Shift') || lone ? '' : 'Use Ctrl, Alt or ⌘ with this key';
+        const accel = normaliseAccelerator(String(arg));
+        const error = validateAccelerator(accel);
         return { ok: error === '', error, accel };
       }
       case 'set': {
@@ -110,7 +109,7 @@ export class StandInCore {
         for (const action of Object.keys(LABELS) as Array<keyof typeof LABELS>) {
           for (const a of next[action] ?? []) {
             const owner = seen.get(a.toLowerCase());
-            if (owner) return { ok: false, error: `${a.replace(/\+/g, ' + ')} is already used for ${LABELS[owner]}`, action, accel: a };
+            if (owner) return { ok: false, error: `${shortForm(a, this.os)} is already used for ${LABELS[owner]}`, action, accel: a };
             seen.set(a.toLowerCase(), action);
           }
         }
@@ -143,6 +142,7 @@ export class StandInCore {
         return a.patch ? this.updateSettings(a.patch as Record<string, unknown>) : { ...this.settings };
       case 'action': this.actions.push(String(a.name)); return true;
       case 'choose-folder': {
+        if (this.options.failUpdates) throw new Error('The folder chooser failed');
         const chosen = this.options.chosenFolder;
         if (!chosen) return { ...this.settings };
         return this.updateSettings({ [a.kind === 'video' ? 'videoDir' : 'imageDir']: chosen });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildCard, savedHint } from '../../src/renderer/settings/shortcut-card';
 import { withFirst, withoutSlot, withSlot } from '../../src/renderer/settings/plan-edits';
 import { readReport, type ShortcutReport } from '../../src/renderer/settings/shortcut-report';
-import { settingsShortForm } from '../../src/renderer/settings/short-form';
+import { restyleRefusal, settingsShortForm } from '../../src/renderer/settings/short-form';
 
 const LABELS = { area: 'Capture area', window: 'Capture window', screen: 'Capture full screen', record: 'Start/stop recording' };
 const WIN_PLAN = {
@@ -28,6 +28,18 @@ describe('settings short form', () => {
     ['Command+Shift+5', 'darwin', '⌘⇧5'],
   ] as const)('%s on %s reads %s', (accel, os, text) => {
     expect(settingsShortForm(accel, os)).toBe(text);
+  });
+});
+
+describe('refusals in this window\'s short form', () => {
+  it.each([
+    ['Ctrl+Shift+X is already used for Capture area', 'Ctrl+Shift+X', 'win32', 'Ctrl + Shift + X is already used for Capture area'],
+    ['Shift+PrtSc: Use Ctrl, Alt or ⌘ with this key', 'Shift+PrintScreen', 'linux', 'Shift + PrtSc: Use Ctrl, Alt or ⌘ with this key'],
+    ['⌃⇧X is already used for Capture area', 'Ctrl+Shift+X', 'darwin', '⌃⇧X is already used for Capture area'],
+    ['Could not write the storage file', 'Ctrl+K', 'win32', 'Could not write the storage file'],
+    ['Ctrl+K is already used for Capture area', undefined, 'win32', 'Ctrl+K is already used for Capture area'],
+  ] as const)('%s', (error, accel, os, text) => {
+    expect(restyleRefusal(error, accel, os)).toBe(text);
   });
 });
 

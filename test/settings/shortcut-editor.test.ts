@@ -112,7 +112,7 @@ describe('recording a shortcut', () => {
     await editor.start('window', 0);
     editor.handleKey(press('KeyX', { ctrlKey: true, shiftKey: true }));
     await settle(); await settle();
-    expect(seen.hints).toContainEqual(['Ctrl+Shift+X is already used for Capture area', true]);
+    expect(seen.hints).toContainEqual(['Ctrl + Shift + X is already used for Capture area', true]);
     expect(core.suspended()).toBe(false);
     expect(lastCard().rows[1]!.chips.map((c) => c.accelerator)).toEqual(['Alt+Shift+2']);
     expect(core.ops.slice(-3)).toEqual(['set', 'resume', 'get']);

@@ -118,8 +118,9 @@ function wireControls(): void {
   }
   for (const [kind, id] of [['image', 'change-image-dir'], ['video', 'change-video-dir']] as const) {
     byId(id).addEventListener('click', async () => {
+      // The chooser answers the settings record, chosen or cancelled; no answer is a failure.
       const next = await ask('choose-folder', { kind });
-      toast('Folder saved');
+      toast(next ? 'Folder saved' : 'Could not change the folder');
       if (next) fillSettings(next);
       await fillFolders();
     });

@@ -9,7 +9,7 @@ import { readRecordedKey, type RecordedKey } from './key-recording';
 import { withFirst, withoutSlot, withSlot } from './plan-edits';
 import { buildCard, savedHint, type CardModel, type RecordingSlot } from './shortcut-card';
 import { copyPlan, labelOf, readReport, type Plan, type ShortcutReport } from './shortcut-report';
-import { settingsShortForm } from './short-form';
+import { restyleRefusal, settingsShortForm } from './short-form';
 
 export type ShortcutsRequest = (args: { op: string; arg?: unknown }) => Promise<unknown>;
 
@@ -180,7 +180,10 @@ export class ShortcutEditor {
     const { value, error } = await this.ask('set', copyPlan(plan));
     const answer = isRecord(value) ? value : {};
     if (answer.ok !== true || !this.take(answer)) {
-      const refusal = typeof answer.error === 'string' && answer.error !== '' ? answer.error : error ?? 'Could not save the shortcuts';
+      const refusal =
+        typeof answer.error === 'string' && answer.error !== ''
+          ? restyleRefusal(answer.error, answer.accel, this.os)
+          : error ?? 'Could not save the shortcuts';
       this.view.hint(refusal, true);
       await this.ask('resume');
       await this.refresh();

@@ -3,8 +3,10 @@
 // Pure.
 
 import type { OsName, ShortcutAction } from '../../bridge/protocol';
+import { ACTION_LABELS, MAX_SLOTS, SHORTCUT_ACTIONS } from '../../main/shortcuts/actions';
+import type { ShortcutState } from '../../main/shortcuts/report';
 
-export type ShortcutState = 'ok' | 'snip' | 'hook' | 'taken' | 'invalid' | 'duplicate' | 'paused';
+export type { ShortcutState };
 
 export interface ShortcutDetail {
   action?: string;
@@ -27,14 +29,8 @@ export interface ShortcutReport {
   suspended: boolean;
 }
 
-export const ACTION_ORDER: readonly ShortcutAction[] = ['area', 'window', 'screen', 'record'];
-
-const FALLBACK_LABELS: Readonly<Record<ShortcutAction, string>> = {
-  area: 'Capture area',
-  window: 'Capture window',
-  screen: 'Capture full screen',
-  record: 'Start/stop recording',
-};
+const ACTION_ORDER = SHORTCUT_ACTIONS;
+const FALLBACK_LABELS = ACTION_LABELS;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -93,7 +89,7 @@ export function readReport(value: unknown): ShortcutReport | null {
     snipState: typeof value.snipState === 'string' ? value.snipState : 'off',
     labels: readLabels(value.labels),
     platform,
-    maxSlots: typeof value.maxSlots === 'number' && value.maxSlots > 0 ? value.maxSlots : 3,
+    maxSlots: typeof value.maxSlots === 'number' && value.maxSlots > 0 ? value.maxSlots : MAX_SLOTS,
     suspended: value.suspended === true,
   };
 }
