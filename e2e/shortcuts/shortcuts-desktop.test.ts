@@ -104,6 +104,19 @@ describe.sequential('global shortcuts on the virtual desktop', () => {
     });
   });
 
+  it('gives the home window the shortcut texts of the info record', async () => {
+    const app = await startProgram({ userData: laterRun(), desktop: { os: 'win32', takenAccelerators: ['PrintScreen'], keyboardHook: false } });
+    await with_(app, async () => {
+      await app.send({ op: 'menu', click: ['Open Quorvel'] });
+      const home = await app.waitFor(async () => (await windowsOf(app)).find((w) => w.visible && w.url.includes('/home/index.html')));
+      const keys = await app.waitFor(async () => {
+        const answer = await app.send({ op: 'element', window: home.id, selector: '#tile-capture-area .tile-keys' });
+        return answer.found && answer.text ? answer.text : null;
+      });
+      expect(keys).toBe('Ctrl+Shift+X · Alt+Shift+1');
+    });
+  });
+
   it('gives Print Screen back from the snipping tool on Windows 11 through the settings banner', async () => {
     const app = await startProgram({ userData: laterRun(), desktop: { os: 'win32', buildNumber: 22631 } });
     await with_(app, async () => {

@@ -136,6 +136,22 @@ describe.sequential('the tray on the virtual desktop', () => {
     });
   });
 
+  it('follows a quick option changed in the home window', async () => {
+    const app = await startProgram({ userData: laterRun(), desktop: { os: 'win32' } });
+    await with_(app, async () => {
+      await app.send({ op: 'menu', click: ['Open Quorvel'] });
+      const home = await app.waitFor(async () => (await windowsOf(app)).find((w) => w.visible && w.url.includes('/home/index.html')));
+      const mic = await app.waitFor(async () => {
+        const answer = await app.send({ op: 'element', window: home.id, selector: 'label.switch:has(#mic)' });
+        return answer.found && answer.visible ? answer : null;
+      });
+      const x = mic.bounds.x + mic.bounds.width / 2;
+      const y = mic.bounds.y + mic.bounds.height / 2;
+      for (const type of ['move', 'down', 'up']) await app.send({ op: 'mouse', type, x, y });
+      await app.waitFor(async () => (await entry(app, 'Record microphone'))?.checked);
+    });
+  });
+
   it('quits in the orderly way from its last entry', async () => {
     const app = await startProgram({ userData: laterRun(), desktop: { os: 'linux' } });
     try {
