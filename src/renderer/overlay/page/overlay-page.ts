@@ -245,6 +245,7 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     const next = hasMarks(doc);
     if (next !== locked) {
       locked = next;
+      html.dataset.qvlLocked = String(locked);
       paint();
     }
   }, LOCK_CHECK_MS);
