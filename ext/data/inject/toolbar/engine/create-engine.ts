@@ -27,6 +27,7 @@ import { copyMarks, createIdSource, freezeMark, restoreSnapshot, takeSnapshot, t
 import { paintTexts } from './painter';
 import { paintSelection } from './selection-painter';
 import { buildLayers, canvasScaleOf, pointerToImage, sizeLayers, type StageLayers } from './stage-layers';
+import { selectionTargetOf } from './selection-target';
 import { TextMarks } from './text-marks';
 
 const STROKE_TOOLS: readonly StrokeToolName[] = ['arrow', 'line', 'pencil', 'highlighter', 'rect', 'circle', 'triangle'];
@@ -436,6 +437,8 @@ class EngineImpl implements Engine {
   }
 
   redo(): void {
+    // Like undo, a text being edited is committed first, so no typing is lost.
+    this.texts.endEdit();
     const entry = this.core.history.redo(this.core.snapshot());
     if (entry) this.restore(entry);
   }
@@ -624,34 +627,6 @@ function blobToDataUrl(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsDataURL(blob);
   });
-}
-
-export function selectionTargetOf(core: EngineCore): SelectionTarget | null {
-  const mark = core.find(core.selectedMarkId);
-  if (mark && mark.type !== 'blur' && mark.type !== 'text') {
-    return {
-      kind: 'mark',
-      id: mark.id,
-      key: mark.type as StrokeToolName,
-      style: { color: mark.color, width: mark.width || 4 },
-    };
-  }
-  const text = core.find(core.selectedTextId);
-  if (text && text.type === 'text') {
-    return {
-      kind: 'text',
-      id: text.id,
-      key: 'text',
-      style: {
-        color: text.color,
-        font: Math.round((text.fontPx && text.fontPx > 0 ? text.fontPx : 24 * core.pxScale) / core.pxScale),
-        bold: text.bold !== false,
-        bg: !!text.bg,
-      },
-      isNew: !!text.isNew,
-    };
-  }
-  return null;
 }
 
 function restyle(core: EngineCore, texts: TextMarks, change: StyleChange): boolean {

@@ -2,7 +2,7 @@
 // resizing, Ctrl/Command-wheel sizing and the text size badge. Works on the engine's state.
 import type { Mark, ScreenRect } from './api';
 import type { EngineCore } from './create-engine';
-import { selectionTargetOf } from './create-engine';
+import { selectionTargetOf } from './selection-target';
 import type { Point } from './model/geometry';
 import { textSizeImagePx } from './model/geometry';
 import { freezeMark, type Snapshot } from './model/snapshot';
