@@ -4,14 +4,14 @@
 // holds no DOM. Every way out of recording ends the suspension: a save does it in the core,
 // every other way sends resume.
 
-import type { OsName, ShortcutAction } from '../../bridge/protocol';
+import type { OsName, ShortcutAction, ShortcutOperation } from '../../bridge/protocol';
 import { readRecordedKey, type RecordedKey } from './key-recording';
 import { withFirst, withoutSlot, withSlot } from './plan-edits';
 import { buildCard, savedHint, type CardModel, type RecordingSlot } from './shortcut-card';
 import { copyPlan, labelOf, readReport, type Plan, type ShortcutReport } from './shortcut-report';
 import { restyleRefusal, settingsShortForm } from './short-form';
 
-export type ShortcutsRequest = (args: { op: string; arg?: unknown }) => Promise<unknown>;
+export type ShortcutsRequest = (args: { op: ShortcutOperation; arg?: unknown }) => Promise<unknown>;
 
 export interface EditorView {
   draw(card: CardModel): void;
@@ -62,7 +62,7 @@ export class ShortcutEditor {
     return this.recording !== null;
   }
 
-  private async ask(op: string, arg?: unknown): Promise<Outcome> {
+  private async ask(op: ShortcutOperation, arg?: unknown): Promise<Outcome> {
     try {
       return { value: await this.send(arg === undefined ? { op } : { op, arg }), error: null };
     } catch (e) {
