@@ -330,3 +330,15 @@ describe('the shortcut editor operations', () => {
     expect(await answerShortcutRequest(manager, { op: 'set', arg: null })).toMatchObject({ ok: true });
   });
 });
+
+describe('overlapping requests', () => {
+  it('ends up registered when a resume follows a suspension that is still waiting for a pass', async () => {
+    const { manager, desktop } = managerFixture({ os: 'win32', takenAccelerators: ['PrintScreen'] });
+    const first = manager.register(false); // waits for the hook to load
+    const suspended = manager.suspend();
+    const resumed = manager.resume();
+    await Promise.all([first, suspended, resumed]);
+    expect(manager.report()).toMatchObject({ suspended: false, hookActive: true });
+    expect(desktop.globalShortcuts.list()).toHaveLength(6);
+  });
+});

@@ -41,7 +41,7 @@ export function createShortcutManager(ctx: CoreContext): ShortcutManager {
       ctx.rebuildTray();
       ctx.broadcast('shortcuts-changed', report);
     },
-    debug: Boolean(process.env.QVL_DEBUG),
+    debug: process.env.QVL_DEBUG !== undefined,
     log: (line) => ctx.log.info(line),
     now: () => performance.now(),
     defer: (run) => setImmediate(run),

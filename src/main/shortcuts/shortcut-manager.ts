@@ -137,8 +137,7 @@ export class ShortcutManager {
   }
 
   async resume(): Promise<ShortcutReport> {
-    this.suspended = false;
-    await this.register(true);
+    await this.resumeAndRegister();
     return this.report();
   }
 
@@ -157,8 +156,7 @@ export class ShortcutManager {
 
   async reset(): Promise<{ ok: true } & ShortcutReport> {
     await this.deps.saveShortcutSetting(null);
-    this.suspended = false;
-    await this.register(true);
+    await this.resumeAndRegister();
     return { ok: true, ...this.report() };
   }
 
@@ -185,8 +183,7 @@ export class ShortcutManager {
       }
     }
     await this.deps.saveShortcutSetting(next);
-    this.suspended = false;
-    await this.register(true);
+    await this.resumeAndRegister();
     return { ok: true, ...this.report() };
   }
 
@@ -204,6 +201,14 @@ export class ShortcutManager {
     this.snip = 'off';
     await this.register(true);
     return { ok: true, snipState: this.snip, status: this.report() };
+  }
+
+  /** Ends a suspension and runs a quiet pass, in turn with any suspension still queued. */
+  private resumeAndRegister(): Promise<Record<string, boolean>> {
+    return this.enqueue(() => {
+      this.suspended = false;
+      return this.pass(true);
+    });
   }
 
   private enqueue<T>(run: () => Promise<T>): Promise<T> {
