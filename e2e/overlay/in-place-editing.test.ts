@@ -151,6 +151,24 @@ describe('copying and closing', () => {
     }
   });
 
+  it('Ctrl+C copies and leaves the overlay open', async () => {
+    const o = await openOverlay(browser, server, { width: 1000, height: 600 });
+    try {
+      await selectArea(o, [100, 100], [300, 250]);
+      await o.page.keyboard.press('Control+c');
+      await o.page.waitForFunction(() => document.querySelector('#qvl-toolbar-root [data-qvl="toast"]')?.textContent?.includes('Copied'));
+      const copied = await sharp(await copiedPng(o)).metadata();
+      await o.page.waitForTimeout(200);
+      expect({ size: [copied.width, copied.height], done: o.doneReasons(), toolbar: !!(await o.page.$('#qvl-toolbar-root')) }).toEqual({
+        size: [200, 150],
+        done: [],
+        toolbar: true,
+      });
+    } finally {
+      await o.close();
+    }
+  });
+
   it('Enter while a text is being typed does not copy', async () => {
     const o = await openOverlay(browser, server, { width: 1000, height: 600 });
     try {

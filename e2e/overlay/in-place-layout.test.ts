@@ -90,4 +90,22 @@ describe('in-place selection on the overlay', () => {
       }
     }
   });
+
+  it('keeps a whole-window Shot in step with a late placement: a geometry update, then a resize', async () => {
+    const o = await openOverlay(browser, server, { width: 1000, height: 600, scale: 2, dy: 25, preset: 'full' });
+    try {
+      await editReady(o.page);
+      await o.page.evaluate(() => delete document.documentElement.dataset.qvlReady);
+      await o.emit('overlay-geometry', { dx: 0, dy: 0, dw: 1000, dh: 625 });
+      await editReady(o.page);
+      const shot = () => o.page.evaluate(() => (globalThis as any).qvlLocalHandlers.qvlGetShot({}));
+      expect(await shot()).toMatchObject({ top: 0, height: 1200 });
+      await o.page.evaluate(() => delete document.documentElement.dataset.qvlReady);
+      await o.page.setViewportSize({ width: 1000, height: 625 });
+      await editReady(o.page);
+      expect(await shot()).toMatchObject({ left: 0, top: 0, width: 2000, height: 1250, cssWidth: 1000, cssHeight: 625 });
+    } finally {
+      await o.close();
+    }
+  });
 });

@@ -47,10 +47,17 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     if (done.report(reason)) html.dataset.qvlDone = reason;
   };
 
+  /** Set once the toolbar runs: gives a selection without marks a fresh Shot. */
+  let refreshShot: (() => void) | null = null;
+
   function applyGeometry(g: OverlayGeometry): void {
+    const moved = g.dx !== geometry.dx || g.dy !== geometry.dy || g.dw !== geometry.dw || g.dh !== geometry.dh;
     geometry = g;
     layers.placeStill(g);
-    if (selection) paint();
+    if (!selection) return;
+    paint();
+    // A Shot built before the window found its place would crop the wrong pixels.
+    if (moved) refreshShot?.();
   }
 
   function paint(): void {
@@ -237,6 +244,29 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   win.addEventListener('pointerdown', startDrag, true);
   win.addEventListener('pointermove', moveDrag, true);
   win.addEventListener('pointerup', endDrag, true);
+
+  refreshShot = () => {
+    if (selection && !drag && !hasMarks(doc) && !done.finished) void startToolbar();
+  };
+
+  // The window may still be placed (and sized) after the page started: a whole-window
+  // selection follows the window, any other is held inside it.
+  let lastSize = page();
+  win.addEventListener('resize', () => {
+    const before = lastSize;
+    lastSize = page();
+    if (!selection || drag || done.finished) return;
+    const whole = selection.x === 0 && selection.y === 0 && selection.w === before.W && selection.h === before.H;
+    const next = whole ? { x: 0, y: 0, w: lastSize.W, h: lastSize.H } : normaliseAndClamp(selection, lastSize);
+    if (sameRect(next, selection) || hasMarks(doc)) {
+      toolbar.layout(selection);
+      paint();
+      return;
+    }
+    selection = lastSelection = isTooSmall(next) ? enlargeToMinimum(next, lastSize) : next;
+    paint();
+    void startToolbar();
+  });
 
   // 6. Geometry updates, and the frame lock while marks exist.
   host.onGeometry(applyGeometry);
