@@ -5,9 +5,10 @@
 //   - Copy: the export composed and its PNG bytes built
 //   - start-up to the base layer painted
 // Each beside the plain full repaint (every blur patch recomputed on every move).
-// Run: node bench/toolbar-engine.mjs   (BENCH_RUNS sets the repeat count of the whole-run figures)
+// Run: npm run build && node bench/toolbar-engine.mjs   (BENCH_RUNS sets the repeat count of the whole-run figures)
 import { build } from 'esbuild';
 import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -52,6 +53,28 @@ async function screenPng() {
   return sharp(data, { raw: { width: W, height: H, channels: 4 } }).png().toBuffer();
 }
 
+// A host page for the whole toolbar (built by npm run build): minimal page services and the
+// Shot answered locally, as the editor page does.
+const TOOLBAR_HOST = `<!doctype html><html><head><meta charset="utf-8">
+<link rel="stylesheet" href="/app/ext/data/inject/toolbar.css"></head><body><script>
+  const store = new Map([['qvlTipsSeen', 1]]);
+  const area = (fn) => (arg, cb) => { const v = fn(arg); if (typeof cb === 'function') { setTimeout(() => cb(v), 0); return; } return Promise.resolve(v); };
+  window.chrome = {
+    runtime: { lastError: undefined, sendMessage(m, cb) {
+      const h = globalThis.qvlLocalHandlers && globalThis.qvlLocalHandlers[m && m.method];
+      const p = Promise.resolve(h ? h(m) : undefined);
+      if (typeof cb === 'function') { p.then((a) => cb(a)); return; }
+      return p;
+    } },
+    storage: { local: {
+      get: area((k) => { const o = {}; for (const key of [].concat(k || [])) if (store.has(key)) o[key] = store.get(key); return o; }),
+      set: area((items) => { for (const [k, v] of Object.entries(items)) store.set(k, v); }),
+      remove: area((k) => { for (const key of [].concat(k)) store.delete(key); }),
+    } },
+    tabs: { create() { return Promise.resolve({}); } },
+  };
+</script></body></html>`;
+
 const median = (values) => {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -74,6 +97,14 @@ async function main() {
     if (req.url === '/') return res.writeHead(200, { 'content-type': 'text/html' }).end(page);
     if (req.url === '/driver.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(driver.outputFiles[0].text);
     if (req.url?.startsWith('/shot.png')) return res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+    if (req.url === '/toolbar-host') return res.writeHead(200, { 'content-type': 'text/html' }).end(TOOLBAR_HOST);
+    if (req.url?.startsWith('/app/')) {
+      readFile(join(repo, 'dist', req.url.split('?')[0])).then(
+        (body) => res.writeHead(200, { 'content-type': req.url.endsWith('.css') ? 'text/css' : 'text/javascript' }).end(body),
+        () => res.writeHead(404).end(),
+      );
+      return;
+    }
     res.writeHead(404).end();
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
@@ -98,6 +129,35 @@ async function main() {
           const engine = T.start({});
           await engine.load({ ...s, href: `${s.href}?run=${i}` });
           T.layer('base').getContext('2d').getImageData(0, 0, 1, 1);
+          out.push(performance.now() - t0);
+        }
+        return out;
+      },
+      [shot, RUNS],
+    );
+
+    // The whole toolbar: from loading its script to its base layer painted.
+    const hostTab = await context.newPage();
+    await hostTab.goto(origin + '/toolbar-host');
+    const toolbarStartup = await hostTab.evaluate(
+      async ([s, runs]) => {
+        const out = [];
+        for (let i = 0; i < runs; i++) {
+          const old = document.querySelector('[data-qvl=close]');
+          if (old) old.click();
+          globalThis.qvlLocalHandlers = { qvlGetShot: () => ({ ...s, href: `${s.href}?toolbar=${i}` }), qvlClearCapture: () => ({ success: true }) };
+          const t0 = performance.now();
+          const script = document.createElement('script');
+          script.src = `/app/ext/data/inject/toolbar.js?run=${i}`;
+          const loaded = new Promise((r) => (script.onload = r));
+          document.body.append(script);
+          await loaded;
+          for (;;) {
+            const engine = globalThis.qvlToolbar && globalThis.qvlToolbar.engine;
+            if (engine && engine.isLoaded()) break;
+            await new Promise((r) => setTimeout(r, 1));
+          }
+          document.querySelector('.qvl-base').getContext('2d').getImageData(0, 0, 1, 1);
           out.push(performance.now() - t0);
         }
         return out;
@@ -221,7 +281,8 @@ async function main() {
       ['pointer move, dragging a selected rectangle', figures.drag, figures.dragPlain, 12],
       ['pointer move, dragging a selected blur region', figures.dragBlur, figures.dragBlurPlain, 12],
       ['Copy: export composed and PNG built', figures.copy, figures.copyPlain, 400],
-      ['start-up to the base layer painted', median(startup.slice(1)), median(startup.slice(1)), 250],
+      ['start-up to the base layer painted (engine)', median(startup.slice(1)), median(startup.slice(1)), 250],
+      ['start-up to the base layer painted (whole toolbar)', median(toolbarStartup.slice(1)), median(toolbarStartup.slice(1)), 250],
     ];
     console.log(`toolbar engine, ${W}x${H} at device scale 2, ${figures.count} marks (10 blur regions of 400x300); medians`);
     console.log(`draw layer after the runs equals a full repaint: ${figures.matches}`);
@@ -229,7 +290,7 @@ async function main() {
     for (const [name, v, plain, limit] of rows) {
       console.log(name.padEnd(50), fmt(v).padStart(10), fmt(plain).padStart(10), `${limit} ms`.padStart(8), v <= limit ? '' : '  OVER');
     }
-    console.log(`start-up, first (cold) run: ${fmt(startup[0])}`);
+    console.log(`start-up, first (cold) run: engine ${fmt(startup[0])}, whole toolbar ${fmt(toolbarStartup[0])}`);
   } finally {
     await browser.close();
     server.close();
