@@ -2,7 +2,7 @@
 // slots, the hidden pages, the busy guard, the message routing and the in-memory files, and
 // gives features the registration points they plug into. Platform access goes through the port.
 
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   BACKGROUND_SET,
@@ -22,7 +22,7 @@ import {
   type WireAnswer,
 } from '../bridge/protocol';
 import { createContentHandler } from './content/content-handler';
-import { fileTimeStamp, uniqueFileName } from './content/file-names';
+import { autoSaveClipboard, saveImageAutomatically } from './content/saved-files';
 import { MemFileTable } from './content/mem-files';
 import type {
   CoreContext,
@@ -46,6 +46,7 @@ import {
 } from './lifecycle/idle-reaper';
 import { isWebAddress, navigationStays } from './lifecycle/navigation-rules';
 import type { AppWindow, CoreAutomation, CoreImage, Platform, Unsubscribe, WindowOptions } from './platform/types';
+import { installBuiltInActions } from './routing/actions';
 import { PendingMessages } from './routing/pending-messages';
 import { isRecord } from './routing/values';
 import { KeyValueStore } from './storage/key-value-store';
@@ -100,7 +101,7 @@ export class Core implements CoreContext {
   readonly recorder: HiddenPage;
   readonly automation: CoreAutomation;
   private reaper: ReturnType<typeof setInterval> | null = null;
-  private lastAutoSave = 0;
+  private readonly autoSaveState = { lastAccepted: 0 };
   private quitting = false;
   private readonly relayConsole: boolean;
 
@@ -147,7 +148,7 @@ export class Core implements CoreContext {
         throw new Error('The editor window is not available yet');
       },
     };
-    this.installBuiltInActions();
+    installBuiltInActions(this);
   }
 
   // ---------------------------------------------------------------- storage
@@ -488,38 +489,6 @@ export class Core implements CoreContext {
     return true;
   }
 
-  private installBuiltInActions(): void {
-    for (const command of ENTRY_COMMANDS) this.provideAction(command, () => this.runCommand(command));
-    const toRecorder = (method: string) => async () => {
-      const page = this.recorder.current();
-      if (!page) return;
-      this.recorder.touch();
-      await this.deliver(page, { method });
-    };
-    this.provideAction('toggle-pause', toRecorder('qvlRecTogglePause'));
-    this.provideAction('toggle-mic', toRecorder('qvlRecToggleMic'));
-    this.provideAction('discard', toRecorder('qvlRecDiscard'));
-    this.provideAction('open-screenshots-folder', () => this.openFolder(this.imageDir()));
-    this.provideAction('open-recordings-folder', () => this.openFolder(this.videoDir()));
-    this.provideAction('open-last-screenshot', async () => {
-      const last = this.lastScreenshot();
-      if (last) await this.platform.shell.openPath(last);
-    });
-    this.provideAction('open-keyboard-settings', () => this.platform.shell.openUrl('ms-settings:easeofaccess-keyboard'));
-    this.provideAction('settings', () => {
-      this.showSettings();
-    });
-    this.provideAction('open-screen-privacy', () =>
-      this.platform.shell.openUrl('x-apple.systempreferences:com.apple.preference.security?Privacy_ScreenCapture'),
-    );
-    this.provideAction('relaunch', () => {
-      this.platform.app.relaunch();
-      // Ends at once, but a change still waiting for its debounced write is not lost.
-      this.flushStorage();
-      this.platform.app.exit(0);
-    });
-  }
-
   async openFolder(folder: string): Promise<void> {
     mkdirSync(folder, { recursive: true });
     await this.platform.shell.openFolder(folder);
@@ -537,40 +506,13 @@ export class Core implements CoreContext {
     await this.platform.clipboard.writeImage(image);
   }
 
-  async saveImageAutomatically(image: CoreImage): Promise<string | undefined> {
-    try {
-      const folder = this.imageDir();
-      mkdirSync(folder, { recursive: true });
-      const name = uniqueFileName(`Screenshot ${fileTimeStamp(new Date(this.now()))}.png`, (candidate) =>
-        existsSync(join(folder, candidate)),
-      );
-      const path = join(folder, name);
-      const { writeFile } = await import('node:fs/promises');
-      await writeFile(path, await image.toPng(), { flag: 'wx' });
-      this.storageSet('local', { [STORAGE_KEYS.lastImage]: path });
-      this.rebuildTray();
-      return path;
-    } catch (error) {
-      this.log.error('Auto-save failed', error);
-      this.notify(`Could not auto-save: ${failureText(error)}`);
-      return undefined;
-    }
+  saveImageAutomatically(image: CoreImage): Promise<string | undefined> {
+    return saveImageAutomatically(this, image);
   }
 
   /** The auto-save request: null unless autoSave is on and the clipboard holds an image. */
   async autoSaveClipboard(): Promise<string | null> {
-    if (this.readSettings().autoSave !== true) return null;
-    const now = this.now();
-    if (this.lastAutoSave !== 0 && now - this.lastAutoSave < 1000) return null;
-    this.lastAutoSave = now;
-    let image: CoreImage | null = null;
-    try {
-      image = await this.platform.clipboard.readImage();
-    } catch (error) {
-      this.log.warn('Could not read the clipboard image', error);
-    }
-    if (!image || image.isEmpty()) return null;
-    return (await this.saveImageAutomatically(image)) ?? null;
+    return autoSaveClipboard(this, this.autoSaveState);
   }
 
   imageDir(): string {
