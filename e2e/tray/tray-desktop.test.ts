@@ -100,6 +100,31 @@ describe.sequential('the tray on the virtual desktop', () => {
     });
   });
 
+  it('enables its last-screenshot entry once a capture is saved, and disables it when the file is gone', async () => {
+    const pictures = tempFolder('qvl-pictures-');
+    const userData = laterRun({ qvlDesktopSettings: { autoSave: true, imageDir: pictures } });
+    const app = await startProgram({ userData, desktop: { os: 'win32' } });
+    await with_(app, async () => {
+      expect((await entry(app, 'Open last screenshot'))?.enabled).toBe(false);
+      await app.send({ op: 'tray', click: 'left' });
+      await app.waitFor(async () => (await windowsOf(app)).some((w) => w.role.includes('overlay') && w.visible));
+      for (const [type, x, y] of [['move', 100, 100], ['down', 100, 100], ['move', 300, 250], ['up', 400, 300]] as const) {
+        await app.send({ op: 'mouse', type, x, y });
+      }
+      // Enter copies (and so auto-saves) once the toolbar has started on the selection
+      await app.waitFor(async () => {
+        await app.send({ op: 'key', type: 'press', key: 'Enter' });
+        await new Promise((r) => setTimeout(r, 250));
+        return (await entry(app, 'Open last screenshot'))?.enabled;
+      }, 15000);
+      const saved = app.storage()?.qvlLastImage ?? (await app.waitFor(() => app.storage()?.qvlLastImage));
+      expect(saved.startsWith(pictures)).toBe(true);
+      rmSync(saved);
+      await app.send({ op: 'menu', click: ['Delay', '3 seconds'] });
+      await app.waitFor(async () => (await entry(app, 'Open last screenshot'))?.enabled === false);
+    });
+  });
+
   it('captures an area on a left click and opens its menu on a right click; on Linux every click opens the menu', async () => {
     const win = await startProgram({ userData: laterRun(), desktop: { os: 'win32' } });
     await with_(win, async () => {
