@@ -120,6 +120,8 @@ export interface CoreContext {
   lastScreenshot(): string;
   /** The recording state record; null (or this member absent) while no recording exists. */
   recordingState?(): RecordingState | null;
+  /** The recording flow says where its state record is read (recordingState, info, routing). */
+  provideRecordingState?(read: () => RecordingState | null): void;
 
   // user-facing
   notify(message: string, onClick?: () => void): void;

@@ -16,6 +16,7 @@ import {
   type EntryCommand,
   type InfoRecord,
   type Message,
+  type RecordingState,
   type RequestKind,
   type Settings,
   type SettingsSection,
@@ -94,6 +95,7 @@ export class Core implements CoreContext {
   private readonly quitHooks: (() => void | Promise<void>)[] = [];
   private readonly recorderHolds: (() => boolean)[] = [];
   private areaShortcut: () => string | undefined = () => undefined;
+  private readRecordingState: () => RecordingState | null = () => null;
   private readonly guardFlag: BusyGuard;
   readonly pending = new PendingMessages();
   readonly memFiles: MemFileTable;
@@ -535,6 +537,19 @@ export class Core implements CoreContext {
     }
   }
 
+  recordingState(): RecordingState | null {
+    try {
+      return this.readRecordingState();
+    } catch (error) {
+      this.log.error('Reading the recording state failed', error);
+      return null;
+    }
+  }
+
+  provideRecordingState(read: () => RecordingState | null): void {
+    this.readRecordingState = read;
+  }
+
   // ---------------------------------------------------------------- user-facing
 
   notify(message: string, onClick?: () => void): void {
@@ -585,7 +600,7 @@ export class Core implements CoreContext {
       snipState: null,
       imageDir: this.imageDir(),
       videoDir: this.videoDir(),
-      recording: null,
+      recording: this.recordingState(),
       screenAccess: 'granted',
       loginItems: os === 'win32' || os === 'darwin',
     };

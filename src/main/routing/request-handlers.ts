@@ -87,7 +87,7 @@ export function installRequestHandlers(core: Core): void {
     return { success: true };
   });
 
-  core.handleMessage(CORE_METHODS.getRecordingState, () => null);
+  core.handleMessage(CORE_METHODS.getRecordingState, () => core.recordingState());
   core.handleMessage(CORE_METHODS.getDevContext, () => ({ devInfo: null }));
   core.handleMessage(CORE_METHODS.getShot, () => null);
 }
