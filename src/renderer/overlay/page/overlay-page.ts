@@ -9,9 +9,9 @@ import { enlargeToMinimum, isTooSmall, normaliseAndClamp, sameRect, type Rect } 
 import { buildShot, stillScale, type OverlayGeometry } from '../model/shot';
 import type { OverlayHost } from './host';
 import { createLayers } from './layers';
-import { waitFor } from './poll';
+import { watchOutputs } from './output-watchers';
 import { createToolbarHost } from './toolbar-host';
-import { hasMarks, isTextEntry, statusText, toastText, toolbarButton, toolbarRoot } from './toolbar-dom';
+import { hasMarks } from './toolbar-dom';
 
 export interface OverlayPageOptions {
   win: Window;
@@ -21,8 +21,6 @@ export interface OverlayPageOptions {
   toolbarUrl: string;
 }
 
-export const SIGN_IN_NOTICE = 'Finish signing in in your browser. The upload continues automatically.';
-const POLL_MS = 50;
 const LOCK_CHECK_MS = 200;
 
 export async function runOverlayPage(options: OverlayPageOptions): Promise<void> {
@@ -46,6 +44,9 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   const finish = (reason: DoneReason) => {
     if (done.report(reason)) html.dataset.qvlDone = reason;
   };
+
+  // Keys count from the first moment: Esc while the still is still loading cancels too.
+  if (address.purpose === 'inplace') watchOutputs({ win, host, finish });
 
   /** Set once the toolbar runs: gives a selection without marks a fresh Shot. */
   let refreshShot: (() => void) | null = null;
@@ -140,59 +141,6 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   host.answerLocally(CORE_METHODS.areaAborted, () => {
     finish('cancel');
     return null;
-  });
-
-  // Keys, watched ahead of the toolbar.
-  win.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key === 'Escape') {
-        if (!toolbarRoot(doc) && !doc.getElementById('morvane-overlay')) {
-          e.preventDefault();
-          finish('cancel');
-        }
-        return;
-      }
-      if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
-      if (!toolbarRoot(doc) || isTextEntry(e.target as Element | null) || isTextEntry(doc.activeElement)) return;
-      e.preventDefault();
-      e.stopImmediatePropagation();
-      const copy = toolbarButton(doc, 'copy');
-      if (!copy) return;
-      copy.click();
-      void waitFor(() => toastText(doc).includes('Copied'), POLL_MS, 4000).then(async (copied) => {
-        if (!copied) return;
-        await host.autoSave().catch(() => undefined);
-        finish('action');
-      });
-    },
-    true,
-  );
-
-  // Edit online and Upload, watched ahead of the toolbar.
-  win.addEventListener(
-    'click',
-    (e) => {
-      const target = e.target instanceof Element ? e.target : null;
-      const root = toolbarRoot(doc);
-      if (!target || !root || !root.contains(target)) return;
-      if (target.closest('[data-qvl="edit"]')) {
-        void waitFor(() => toastText(doc).includes('Opening editor'), POLL_MS, 4000).then((ok) => {
-          if (ok) finish('action');
-        });
-      } else if (target.closest('[data-qvl="upload"]')) {
-        void waitFor(() => /sign-in/i.test(statusText(doc)), POLL_MS, 15000).then((ok) => {
-          if (!ok) return;
-          host.notify(SIGN_IN_NOTICE);
-          finish('login');
-        });
-      }
-    },
-    true,
-  );
-
-  host.onDownloadFinished(() => {
-    if (toolbarRoot(doc)) finish('saved');
   });
 
   // Drags of the frame: new (catcher), move (bands), resize (handles).

@@ -1,0 +1,78 @@
+// What the page adds around the toolbar's outputs: Enter copies and closes, Esc without a
+// toolbar or selector cancels, Edit online and an Upload that waits for sign-in close, and a
+// finished download closes. Everything is watched ahead of the toolbar's own handlers.
+
+import type { DoneReason } from '../model/done-report';
+import type { OverlayHost } from './host';
+import { waitFor } from './poll';
+import { isTextEntry, statusText, toastText, toolbarButton, toolbarRoot } from './toolbar-dom';
+
+export const SIGN_IN_NOTICE = 'Finish signing in in your browser. The upload continues automatically.';
+const POLL_MS = 50;
+
+export interface OutputWatchOptions {
+  win: Window;
+  host: OverlayHost;
+  finish(reason: DoneReason): void;
+}
+
+/** A text annotation takes keys while its label is editable and focused. */
+function editingText(doc: Document, e: KeyboardEvent): boolean {
+  return isTextEntry(e.target as Element | null) || isTextEntry(doc.activeElement);
+}
+
+export function watchOutputs({ win, host, finish }: OutputWatchOptions): void {
+  const doc = win.document;
+  // Keys, watched ahead of the toolbar.
+  win.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Escape') {
+        if (!toolbarRoot(doc) && !doc.getElementById('morvane-overlay')) {
+          e.preventDefault();
+          finish('cancel');
+        }
+        return;
+      }
+      if (e.key !== 'Enter' || e.isComposing || e.keyCode === 229) return;
+      if (!toolbarRoot(doc) || editingText(doc, e)) return;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      const copy = toolbarButton(doc, 'copy');
+      if (!copy) return;
+      copy.click();
+      void waitFor(() => toastText(doc).includes('Copied'), POLL_MS, 4000).then(async (copied) => {
+        if (!copied) return;
+        await host.autoSave().catch(() => undefined);
+        finish('action');
+      });
+    },
+    true,
+  );
+  
+  // Edit online and Upload, watched ahead of the toolbar.
+  win.addEventListener(
+    'click',
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const root = toolbarRoot(doc);
+      if (!target || !root || !root.contains(target)) return;
+      if (target.closest('[data-qvl="edit"]')) {
+        void waitFor(() => toastText(doc).includes('Opening editor'), POLL_MS, 4000).then((ok) => {
+          if (ok) finish('action');
+        });
+      } else if (target.closest('[data-qvl="upload"]')) {
+        void waitFor(() => /sign-in/i.test(statusText(doc)), POLL_MS, 15000).then((ok) => {
+          if (!ok) return;
+          host.notify(SIGN_IN_NOTICE);
+          finish('login');
+        });
+      }
+    },
+    true,
+  );
+  
+  host.onDownloadFinished(() => {
+    if (toolbarRoot(doc)) finish('saved');
+  });
+}
