@@ -43,7 +43,11 @@ const page = await context.newPage();
 await page.goto(`${origin}/`);
 await page.evaluate((shot) => {
   const store = new Map([['qvlTipsSeen', 1]]);
-  const answer = (m) => (m && m.method === 'qvlGetShot' ? shot : undefined);
+  window.__shot = shot;
+  const answer = (m) => {
+    const local = globalThis.qvlLocalHandlers && globalThis.qvlLocalHandlers[m && m.method];
+    return local ? local(m) : undefined;
+  };
   window.chrome = {
     runtime: { sendMessage: (m, cb) => void Promise.resolve().then(() => cb?.(answer(m))) },
     storage: {
@@ -57,16 +61,21 @@ await page.evaluate((shot) => {
 }, { href: `${origin}/shot.png`, left: 0, top: 0, width: W, height: H, devicePixelRatio: 2, cssLeft: 0, cssTop: 0, cssWidth: W / 2, cssHeight: H / 2 });
 
 const times = [];
+const parsed = [];
 for (let i = 0; i < RUNS; i++) {
   times.push(
     await page.evaluate(
       () =>
         new Promise((resolve, reject) => {
           const started = performance.now();
+          // A fresh image address each run, so nothing decoded earlier is reused.
+          const shot = window.__shot;
+          globalThis.qvlLocalHandlers = { qvlGetShot: () => ({ ...shot, href: `${shot.href}?run=${Math.random()}` }) };
           const script = document.createElement('script');
           script.src = `/app/ext/data/inject/toolbar.js?run=${Math.random()}`;
           script.onerror = () => reject(new Error('the toolbar did not load'));
           script.onload = () => {
+            window.__parsed = performance.now() - started;
             const engine = window.qvlToolbar.engine;
             if (engine.isLoaded()) return resolve(performance.now() - started);
             engine.on('loaded', () => resolve(performance.now() - started));
@@ -75,6 +84,7 @@ for (let i = 0; i < RUNS; i++) {
         }),
     ),
   );
+  parsed.push(await page.evaluate(() => window.__parsed));
   // The next run starts afresh, as a host that closes the toolbar and loads it again.
   await page.evaluate(() => window.qvlToolbar.close());
 }
@@ -84,4 +94,5 @@ server.close();
 const sorted = [...times].slice(1).sort((a, b) => a - b);
 const median = sorted[Math.floor(sorted.length / 2)];
 console.log(`toolbar start-up to base painted (3840x2160, scale 2): median ${median.toFixed(1)} ms over ${sorted.length} runs (limit 250 ms)`);
+console.log(`of which the script loaded and ran: median ${[...parsed].slice(1).sort((a, b) => a - b)[Math.floor((parsed.length - 1) / 2)].toFixed(1)} ms`);
 console.log(`runs: ${times.map((t) => t.toFixed(1)).join(', ')}`);

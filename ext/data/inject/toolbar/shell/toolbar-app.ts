@@ -46,7 +46,8 @@ export function startToolbar(): ToolbarHandle {
   const stage = el('div', { class: 'qvl-stage', 'data-qvl': 'stage' });
   const previewWrap = el('div', { class: 'qvl-preview-wrap', 'data-qvl': 'preview-wrap' }, [stage]);
   const panel = el('div', { class: 'qvl-panel', 'data-qvl': 'panel' }, [previewWrap, bar.bar]);
-  const shell = el('div', { class: 'qvl-shell', 'data-qvl': 'shell' }, [rail.rail, panel]);
+  // Every Shot of this app has a layout size: the preview wrap neither limits nor scrolls.
+  const shell = el('div', { class: 'qvl-shell qvl-shell-area', 'data-qvl': 'shell' }, [rail.rail, panel]);
   const dim = el('div', { class: 'qvl-dim', 'data-qvl': 'dim' });
   const toastEl = el('div', { class: 'qvl-toast', 'data-qvl': 'toast', role: 'status', hidden: true });
   const tips = el('div', { class: 'qvl-tips', 'data-qvl': 'tips', hidden: true });
@@ -416,25 +417,32 @@ export function startToolbar(): ToolbarHandle {
     if (closed || !engine) return;
     const shot = (d.ok ? d.answer : null) as Partial<Shot> | null;
     const loaded = await engine.load(shot);
-    if (closed || !loaded) return;
+    if (closed || !loaded || !shot) return;
     storageSet({ [LOCAL_KEYS.obCapture]: Date.now() });
+    // The layers get their shown size at once, so the page never lays out a full-size 4K layer;
+    // the shell itself is placed on the next frame, once the rail has its size.
+    const layout = shotLayout(engine, shot);
+    const shown = fitImage(layout, rail.rail.getBoundingClientRect().width, win());
+    engine.setDisplaySize(shown.width, shown.height);
     requestAnimationFrame(() => {
-      if (closed || !engine || !shot) return;
-      placeShell(engine, shot);
+      if (closed || !engine) return;
+      placeShell(engine, layout);
       considerTips();
     });
   })();
 
-  function placeShell(eng: Engine, shot: Partial<Shot>): void {
-    shell.classList.add('qvl-shell-area');
+  function shotLayout(eng: Engine, shot: Partial<Shot>) {
     const size = eng.imageSize();
     const scale = eng.pxScale() || 1;
-    const layout = {
+    return {
       cssLeft: Number(shot.cssLeft) || 0,
       cssTop: Number(shot.cssTop) || 0,
       cssWidth: Number(shot.cssWidth) > 0 ? Number(shot.cssWidth) : size.width / scale,
       cssHeight: Number(shot.cssHeight) > 0 ? Number(shot.cssHeight) : size.height / scale,
     };
+  }
+
+  function placeShell(eng: Engine, layout: ReturnType<typeof shotLayout>): void {
     const railWidth = rail.rail.getBoundingClientRect().width;
     const shown = fitImage(layout, railWidth, win());
     eng.setDisplaySize(shown.width, shown.height);
