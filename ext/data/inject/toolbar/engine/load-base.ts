@@ -1,7 +1,7 @@
 // Loading the base from a Shot: checks it, loads its image, sizes the layers and copies the
 // crop one to one into the base layer. Every failure is a toast; the layers then stay blank.
 import type { Shot } from '../../../../../src/bridge/protocol';
-import type { EngineCore } from './create-engine';
+import type { EngineCore } from './engine-core';
 import { forgetSelection } from './selection-painter';
 import { sizeLayers } from './stage-layers';
 import { pxScaleOf } from './model/scale';

@@ -1,6 +1,6 @@
 // The style bar's target: the selected drawn mark unless it is a blur, else the selected text.
 import type { SelectionTarget, StrokeToolName } from './api';
-import type { EngineCore } from './create-engine';
+import type { EngineCore } from './engine-core';
 
 export function selectionTargetOf(core: EngineCore): SelectionTarget | null {
   const mark = core.find(core.selectedMarkId);

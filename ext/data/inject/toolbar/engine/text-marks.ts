@@ -1,7 +1,7 @@
 // Text marks on screen: creating, editing and committing, selecting, dragging, corner
 // resizing, Ctrl/Command-wheel sizing and the text size badge. Works on the engine's state.
 import type { Mark, ScreenRect } from './api';
-import type { EngineCore } from './create-engine';
+import type { EngineCore } from './engine-core';
 import { selectionTargetOf } from './selection-target';
 import type { Point } from './model/geometry';
 import { textSizeImagePx } from './model/geometry';
