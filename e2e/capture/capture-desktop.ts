@@ -58,10 +58,12 @@ export async function startCaptureDesktop(options: {
   pointer: { x: number; y: number };
   settings?: Record<string, unknown>;
   extra?: Record<string, unknown>;
+  /** false: the host paints its test pattern instead of seeded noise (compresses like a real screen). */
+  pictures?: boolean;
 }): Promise<CaptureDesktop> {
   const dir = tempFolder('qvl-capture-desktop-');
   const pictures = new Map<number, { width: number; height: number; pixels: Buffer }>();
-  for (const display of options.displays) {
+  for (const display of options.pictures === false ? [] : options.displays) {
     const width = Math.round(display.bounds.width * display.scaleFactor);
     const height = Math.round(display.bounds.height * display.scaleFactor);
     const pixels = noise(width, height, display.id * 7919);
@@ -79,7 +81,11 @@ export async function startCaptureDesktop(options: {
     desktopDir: dir,
     desktop: {
       os: options.os ?? 'win32',
-      displays: options.displays.map((d) => ({ ...d, workArea: d.bounds, picture: join(dir, `screen-${d.id}.png`) })),
+      displays: options.displays.map((d) => ({
+        ...d,
+        workArea: d.bounds,
+        ...(pictures.has(d.id) ? { picture: join(dir, `screen-${d.id}.png`) } : {}),
+      })),
       pointer: options.pointer,
       ...(options.extra ?? {}),
     },

@@ -3,7 +3,7 @@
 
 import type { CoreContext, MemFileHandle } from '../core-context';
 import type { AppWindow, Display } from '../platform/types';
-import { grabDisplays, type DisplayGrab } from './grab-displays';
+import { GRAB_FAILURE, grabDisplays, type DisplayGrab } from './grab-displays';
 import { overlayGeometry, toDisplayRect, type OverlayGeometry } from './overlay-geometry';
 import { OVERLAY_PAGE, overlayPageUrl, overlayWindowOptions } from './overlay-window';
 import type { LayoutRect } from './still-geometry';
@@ -22,7 +22,8 @@ export type OverlayOutcome<P extends OverlayPurpose> = P extends 'record' ? Sele
 export interface OverlayEntry {
   readonly window: AppWindow;
   readonly grab: DisplayGrab;
-  readonly still: MemFileHandle;
+  /** The still's in-memory PNG; null until it is encoded, and again once released. */
+  still: MemFileHandle | null;
   readonly purpose: OverlayPurpose;
   /** Shared by every entry of one capture; acts the first time only. */
   readonly finish: (value: SelectionResult | true | undefined) => void;
@@ -68,8 +69,6 @@ export class CaptureOverlays {
     const all = platform.screen.displays();
     const chosen = displays ?? all;
     const grabs = await grabDisplays(platform.sources, chosen, all);
-    // Encoded together: sharp works on its own threads, and the windows need every address.
-    const pngs = await Promise.all(grabs.map((grab) => grab.image.toPng()));
     this.close();
     const nearest = platform.screen.displayNearestPoint(platform.screen.pointer());
 
@@ -83,31 +82,32 @@ export class CaptureOverlays {
         for (const entry of mine) if (!entry.window.isDestroyed()) entry.window.destroy();
         resolve(value as OverlayOutcome<P>);
       };
-      grabs.forEach((grab, index) => {
-        const entry = this.openOne(grab, pngs[index]!, purpose, preset, finish, grab.display.id === nearest.id);
+      // The windows are made while the stills encode (sharp works on its own threads); each page
+      // loads once its still is registered.
+      for (const grab of grabs) {
+        const entry = this.openOne(grab, purpose, preset, finish, grab.display.id === nearest.id);
         mine.push(entry);
         entry.window.onClosed(() => {
-          entry.still.release();
+          entry.still?.release();
+          entry.still = null;
           this.entries = this.entries.filter((each) => each !== entry);
           if (!finished && !this.entries.some((each) => mine.includes(each))) finish(undefined);
         });
-      });
+      }
     });
   }
 
   private openOne(
     grab: DisplayGrab,
-    png: Buffer,
     purpose: OverlayPurpose,
     preset: OverlayPreset,
     finish: OverlayEntry['finish'],
     focused: boolean,
   ): OverlayEntry {
     const { ctx } = this;
-    const still = ctx.putMemFile(png, 'image/png');
     const bounds = { ...grab.display.bounds };
     const window = ctx.platform.windows.create(overlayWindowOptions(bounds, ctx.platform.os));
-    const entry: OverlayEntry = { window, grab, still, purpose, finish };
+    const entry: OverlayEntry = { window, grab, still: null, purpose, finish };
     this.entries.push(entry);
     ctx.lockNavigation(window);
     window.removeMenu();
@@ -129,8 +129,20 @@ export class CaptureOverlays {
       ctx.log.warn('A capture overlay did not load', error);
       if (!window.isDestroyed()) window.destroy();
     });
-    const url = overlayPageUrl(ctx.pageUrl(OVERLAY_PAGE), still.url, purpose, preset);
-    window.loadUrl(url).catch((error: unknown) => ctx.log.warn('A capture overlay did not load', error));
+    grab.image.toPng().then(
+      (png) => {
+        if (window.isDestroyed()) return;
+        entry.still = ctx.putMemFile(png, 'image/png');
+        const url = overlayPageUrl(ctx.pageUrl(OVERLAY_PAGE), entry.still.url, purpose, preset);
+        window.loadUrl(url).catch((error: unknown) => ctx.log.warn('A capture overlay did not load', error));
+      },
+      (error: unknown) => {
+        // A still that cannot be encoded cannot be shown: the same as a failed grab.
+        ctx.log.error('A display still could not be encoded', error);
+        if (!window.isDestroyed()) window.destroy();
+        ctx.notify(GRAB_FAILURE);
+      },
+    );
     return entry;
   }
 

@@ -1,0 +1,54 @@
+// Capture command to overlay shown with its still painted, on the virtual desktop through the
+// control endpoint (the program's own path: grab, encode, in-memory file, overlay window, page
+// load and still decode). "Shown" is every overlay visible with its page marked ready, which the
+// page does once the still is decoded and placed. The figure includes one control round trip
+// per poll (about a millisecond). Run: npm run build && npx vite-node bench/capture-overlay.ts
+
+import { removeTempFolders } from '../e2e/helpers/program';
+import { startCaptureDesktop, type TestDisplay } from '../e2e/capture/capture-desktop';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const CASES: { name: string; displays: TestDisplay[] }[] = [
+  { name: '1920x1080 @1', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }] },
+  { name: '3840x2160 @2', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 2 }] },
+  {
+    name: '2560x1440 @1 + 3840x2160 @2',
+    displays: [
+      { id: 1, bounds: { x: 0, y: 0, width: 2560, height: 1440 }, scaleFactor: 1 },
+      { id: 2, bounds: { x: 2560, y: 0, width: 1920, height: 1080 }, scaleFactor: 2 },
+    ],
+  },
+];
+
+for (const { name, displays } of CASES) {
+  const desktop = await startCaptureDesktop({ displays, pointer: { x: 10, y: 10 }, pictures: false });
+  const times: number[] = [];
+  try {
+    for (let run = 0; run <= RUNS; run++) {
+      const began = performance.now();
+      await desktop.command('capture-area');
+      for (;;) {
+        const shown = (await desktop.overlays()).filter((w) => w.visible);
+        if (shown.length === displays.length) {
+          const ready = await Promise.all(shown.map((w) => desktop.pageData(w.id)));
+          if (ready.every((data) => data?.qvlReady)) break;
+        }
+      }
+      if (run > 0) times.push(performance.now() - began); // the first run warms the pictures
+      await desktop.app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
+      await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    await desktop.app.quit().catch(() => undefined);
+    await desktop.app.cleanup();
+  }
+  console.log(`${name}: command to overlay shown and painted ${median(times).toFixed(0)} ms (median of ${RUNS}; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+}
+removeTempFolders();
