@@ -18,7 +18,10 @@ export interface ChromiumHost {
   /** The platform the core sees (ports of every extension included). */
   readonly platform: Platform;
   userDataPath(): string;
-  /** The running browser context; null before the program is ready. */
+  /**
+   * The running browser context; null before the program is ready. Make windows through
+   * `windows.create`: a page opened on the context directly is taken for a pop-up and closed.
+   */
   browserContext(): BrowserContext | null;
   /** Runs once the browser context exists (at once when it already does); awaited by readiness. */
   onReady(run: (context: BrowserContext) => void | Promise<void>): void;
@@ -26,6 +29,8 @@ export interface ChromiumHost {
   automation(): CoreAutomation | null;
   /** The orderly quit through the app lifecycle. */
   quit(): void;
+  /** The user re-opens the app from the macOS Dock. */
+  activate(): void;
 }
 
 /** Ports an extension may add to the platform (tray, shortcuts, screen sources, ...). */

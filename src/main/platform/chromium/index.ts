@@ -303,6 +303,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     automation: () => hooks,
     quit: () => app.quit(),
+    activate: () => {
+      for (const listener of activate.list()) listener();
+    },
   };
   (platform as { internals: ChromiumHost }).internals = host;
 

@@ -27,6 +27,11 @@ export const coreOps: ControlOpTable = {
     return { id: await hooks(host).openEditor(png, scale, title) };
   },
 
+  /** The user clicks the app's Dock icon (macOS). */
+  activate(_request, host) {
+    host.activate();
+  },
+
   quit(_request, host) {
     setTimeout(() => host.quit(), 10);
   },
