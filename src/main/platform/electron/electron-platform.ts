@@ -39,6 +39,7 @@ import { BRIDGE_SOURCE_CHANNEL, REQUEST_CHANNEL } from './channels';
 import { holdDownload } from './electron-downloads';
 import { ElectronWindow } from './electron-window';
 import { NativeCoreImage, nativeImages } from './native-images';
+import { electronMediaAccess, electronScreenSources } from './screen-sources';
 
 export interface ElectronPlatformOptions {
   appRoot: string;
@@ -348,6 +349,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       pointer: () => screen.getCursorScreenPoint(),
     },
     images: nativeImages,
+    sources: electronScreenSources,
+    mediaAccess: electronMediaAccess(process.platform === 'darwin' ? 'darwin' : 'linux'),
     tray: trayPort,
     globalShortcuts: shortcutPort,
     keyboardHook: {
