@@ -97,6 +97,30 @@ describe('adjusting the selection before the first mark', () => {
       await o.close();
     }
   });
+  it('undoes a drag whose pointer the system cancels and shows the toolbar again', async () => {
+    const o = await openOverlay(browser, server, { width: 1280, height: 720 });
+    try {
+      await selectArea(o, [200, 200], [500, 400]);
+      await o.page.mouse.move(500, 400);
+      await o.page.mouse.down();
+      await o.page.mouse.move(700, 600, { steps: 2 });
+      const during = await o.page.evaluate(() => document.documentElement.classList.contains('qvl-dragging'));
+      await o.page.evaluate(() => window.dispatchEvent(new PointerEvent('pointercancel', { pointerId: 1, bubbles: true })));
+      await o.page.mouse.up();
+      const frame = await o.page.evaluate(() => {
+        const r = document.querySelector('.qvl-frame')!.getBoundingClientRect();
+        return [r.left, r.top, r.width, r.height];
+      });
+      expect({ during, after: await o.page.evaluate(() => document.documentElement.classList.contains('qvl-dragging')), frame, shot: await currentShot(o.page) }).toMatchObject({
+        during: true,
+        after: false,
+        frame: [200, 200, 300, 200],
+        shot: { cssLeft: 200, cssTop: 200, cssWidth: 300, cssHeight: 200 },
+      });
+    } finally {
+      await o.close();
+    }
+  });
 });
 
 describe('the lock while marks exist', () => {

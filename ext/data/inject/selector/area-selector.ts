@@ -147,6 +147,7 @@ export function startAreaSelector(options: AreaSelectorOptions): AreaSelector {
     }
     win.addEventListener('pointermove', onDragMove, true);
     win.addEventListener('pointerup', onUp, true);
+    win.addEventListener('pointercancel', onUp, true);
     drawBox();
     follow(current);
   };
@@ -162,6 +163,7 @@ export function startAreaSelector(options: AreaSelectorOptions): AreaSelector {
   const stopDragListening = () => {
     win.removeEventListener('pointermove', onDragMove, true);
     win.removeEventListener('pointerup', onUp, true);
+    win.removeEventListener('pointercancel', onUp, true);
   };
 
   const onUp = (e: PointerEvent) => {
@@ -171,7 +173,8 @@ export function startAreaSelector(options: AreaSelectorOptions): AreaSelector {
     stopDragListening();
     current = pointOf(e);
     const area = areaBetween(start, current);
-    if (!isReportable(area)) {
+    // A pointer the system took back counts as no selection.
+    if (e.type === 'pointercancel' || !isReportable(area)) {
       dropBox();
       dim?.classList.remove('morvane-clear');
       return;

@@ -173,6 +173,12 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     const ended = drag;
     drag = null;
     html.classList.remove('qvl-dragging');
+    if (e.type === 'pointercancel') {
+      // The system took the pointer: the drag is undone, not finished.
+      selection = lastSelection;
+      paint();
+      return;
+    }
     let sel = dragTo(ended, { x: e.clientX, y: e.clientY }, page());
     if (isTooSmall(sel)) {
       if (ended.mode === 'new') {
@@ -192,6 +198,7 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   win.addEventListener('pointerdown', startDrag, true);
   win.addEventListener('pointermove', moveDrag, true);
   win.addEventListener('pointerup', endDrag, true);
+  win.addEventListener('pointercancel', endDrag, true);
 
   refreshShot = () => {
     if (selection && !drag && !hasMarks(doc) && !done.finished) void startToolbar();
