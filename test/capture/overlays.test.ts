@@ -67,6 +67,31 @@ describe('opening overlays', () => {
     expect(live()).toHaveLength(2);
   });
 
+  it('follows displays added or removed between two captures', async () => {
+    const displays = [...twoDisplays];
+    const { overlays, live } = installed({ displays });
+    void overlays.openFor('inplace');
+    await settle();
+    expect(live()).toHaveLength(2);
+    live()[0]!.close();
+    live()[0]!.close();
+    displays.splice(0, 2, display(5, 0, 0, 682, 384, 1.25));
+    void overlays.openFor('inplace');
+    await settle();
+    expect(live().map((w) => w.bounds)).toEqual([displays[0]!.bounds]);
+  });
+
+  it('treats a still that cannot be encoded as a failed grab: notification, no overlay, nothing stuck', async () => {
+    const broken = { width: 10, height: 10, isEmpty: () => false, toPng: () => Promise.reject(new Error('encoder')), crop: async () => broken };
+    const { overlays, live, state } = installed({
+      displays: [twoDisplays[0]!],
+      sources: async () => [{ id: 'screen:0:0', name: '', display_id: '1', thumbnail: broken, appIcon: null }],
+    });
+    expect(await overlays.openFor('inplace')).toBeUndefined();
+    expect(live()).toHaveLength(0);
+    expect(state.notifications).toEqual([GRAB_FAILURE]);
+  });
+
   it('drops an overlay whose page cannot load, so the capture cannot hang hidden', async () => {
     const { ctx, overlays, state } = installed();
     const create = ctx.platform.windows.create;
