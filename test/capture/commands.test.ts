@@ -76,6 +76,21 @@ describe('capture area', () => {
     expect(live()).toHaveLength(0);
   });
 
+  it('hides a visible home window before anything is grabbed', async () => {
+    const { run, state, ctx } = setUp({ editorMode: 'window' });
+    const home = ctx.platform.windows.create({ width: 400, height: 600, role: 'home' }) as unknown as { visible: boolean };
+    home.visible = true;
+    state.slots.set('home', home as never);
+    let visibleAtGrab: boolean | null = null;
+    const list = ctx.platform.sources!.list.bind(ctx.platform.sources);
+    (ctx.platform.sources as { list: typeof list }).list = async (query) => {
+      visibleAtGrab = home.visible;
+      return list(query);
+    };
+    await run('capture-screen');
+    expect(visibleAtGrab).toBe(false);
+  });
+
   it('stops quietly on macOS without screen permission', async () => {
     const { run, state } = setUp({}, { os: 'darwin', screenStatus: ['denied'] });
     await run('capture-area');

@@ -18,11 +18,18 @@ export interface CommandDeps {
   wait?: Sleep;
 }
 
+/** The home window is never part of a still. */
+function hideHome(ctx: CoreContext): void {
+  const home = ctx.slot('home');
+  if (home && !home.isDestroyed() && home.isVisible()) home.hide();
+}
+
 function inWindowMode(ctx: CoreContext): boolean {
   return ctx.readSettings().editorMode === 'window';
 }
 
 export async function captureArea({ ctx, overlays, openEditor, wait = sleep }: CommandDeps): Promise<void> {
+  hideHome(ctx);
   if (!(await ensureScreenAccess(ctx))) return;
   await runCountdown(ctx, ctx.readSettings().delay, wait);
   if (inWindowMode(ctx)) {
@@ -36,6 +43,7 @@ export async function captureArea({ ctx, overlays, openEditor, wait = sleep }: C
 }
 
 export async function captureScreen({ ctx, overlays, openEditor, wait = sleep }: CommandDeps): Promise<void> {
+  hideHome(ctx);
   if (!(await ensureScreenAccess(ctx))) return;
   await runCountdown(ctx, ctx.readSettings().delay, wait);
   const screen = ctx.platform.screen;
