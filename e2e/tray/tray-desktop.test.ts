@@ -4,7 +4,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
+import { removeTempFolders, startProgram, tempFolder, waitFor, type RunningProgram } from '../helpers/program';
 
 afterAll(() => removeTempFolders());
 
@@ -107,10 +107,15 @@ describe.sequential('the tray on the virtual desktop', () => {
     await with_(app, async () => {
       expect((await entry(app, 'Open last screenshot'))?.enabled).toBe(false);
       await app.send({ op: 'tray', click: 'left' });
-      await app.waitFor(async () => (await windowsOf(app)).some((w) => w.role.includes('overlay') && w.visible));
-      for (const [type, x, y] of [['move', 100, 100], ['down', 100, 100], ['move', 300, 250], ['up', 400, 300]] as const) {
-        await app.send({ op: 'mouse', type, x, y });
-      }
+      const overlay = await app.waitFor(async () => (await windowsOf(app)).find((w) => w.role.includes('overlay') && w.visible));
+      // drag an area until the overlay page has taken it and started the toolbar on it
+      await app.waitFor(async () => {
+        for (const [type, x, y] of [['move', 100, 100], ['down', 100, 100], ['move', 300, 250], ['up', 400, 300]] as const) {
+          await app.send({ op: 'mouse', type, x, y });
+        }
+        const toolbar = () => app.send({ op: 'element', window: overlay.id, selector: '#qvl-toolbar-root' });
+        return waitFor(async () => (await toolbar()).found, 1500).catch(() => false);
+      }, 15000);
       // Enter copies (and so auto-saves) once the toolbar has started on the selection
       await app.waitFor(async () => {
         await app.send({ op: 'key', type: 'press', key: 'Enter' });
