@@ -112,6 +112,23 @@ describe('editor window', () => {
     await waitFor(async () => !(await windowById(w.id)), 10000, 'the editor to close');
   });
 
+  it('keeps one Shot per window when several editors are open', async () => {
+    const solid = (r: number, g: number, b: number) => sharp({ create: { width: 300, height: 200, channels: 4, background: { r, g, b, alpha: 1 } } }).png().toBuffer();
+    const first = await openEditor(await solid(200, 30, 30), 1, 'Area');
+    const second = await openEditor(await solid(30, 30, 200), 1, 'Area');
+    // 300 x 200 in 900 x 640: centred at (328, 192); the middle pixel tells the captures apart.
+    await waitForCapture(first, [478, 292], [200, 30, 30, 255]);
+    await waitForCapture(second, [478, 292], [30, 30, 200, 255]);
+    await key('Escape');
+    await waitFor(async () => !(await windowById(second.id)), 10000, 'the second editor to close');
+    expect(await windowById(first.id)).toBeTruthy();
+    // Both windows overlap; a press beside the first one's image brings it to the front.
+    await mouse('down', first.bounds.x + 880, first.bounds.y + 20);
+    await mouse('up', first.bounds.x + 880, first.bounds.y + 20);
+    await key('Escape');
+    await waitFor(async () => !(await windowById(first.id)), 10000, 'the first editor to close');
+  });
+
   it('annotates, copies, saves and closes: the clipboard and the file hold the crop with the arrow', async () => {
     const png = await capture(600, 400);
     const w = await openEditor(png, 1, 'Area');
