@@ -66,3 +66,24 @@ export async function raise(app: RunningProgram, window: DesktopWindow): Promise
     return (await windowsOf(app)).find((w) => w.id === window.id)?.focused;
   });
 }
+
+interface ReportView {
+  suspended: boolean;
+  status: Record<string, boolean>;
+}
+
+async function report(app: RunningProgram): Promise<ReportView> {
+  const answer = await app.send({ op: 'shortcut-report' });
+  if (!answer.ok) throw new Error(answer.error);
+  return answer.report as ReportView;
+}
+
+/** Whether the core holds the accelerator registered and working (read from its report). */
+export async function registered(app: RunningProgram, accelerator: string): Promise<boolean> {
+  const r = await report(app);
+  return !r.suspended && r.status[accelerator] === true;
+}
+
+export async function suspended(app: RunningProgram): Promise<boolean> {
+  return (await report(app)).suspended;
+}

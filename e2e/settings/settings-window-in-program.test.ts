@@ -1,7 +1,7 @@
 // The settings window against the real core on the virtual desktop.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { removeTempFolders, startProgram, type RunningProgram } from '../helpers/program';
-import { click, element, fires, press, raise, shownText, visibleWindow, windowsOf } from './desktop-actions';
+import { click, element, fires, press, raise, registered, shownText, suspended, visibleWindow, windowsOf } from './desktop-actions';
 
 let app: RunningProgram | null = null;
 afterEach(async () => {
@@ -28,9 +28,11 @@ const storedShortcuts = (a: RunningProgram) => a.storage()?.qvlDesktopSettings?.
 describe('settings window in the program', () => {
   it('recording a shortcut suspends every shortcut, then stores and registers the new one at once', async () => {
     const { app: a, id } = await openSettings({ os: 'win32' });
-    expect(await fires(a, 'Alt+Shift+4')).toBe(true);
+    expect(await registered(a, 'Alt+Shift+4')).toBe(true);
     await click(a, id, '.chip[data-accel="Alt+Shift+1"] .chip-key');
-    await a.waitFor(async () => !(await fires(a, 'Alt+Shift+4')));
+    await a.waitFor(() => suspended(a));
+    // while suspended nothing is registered, so firing runs nothing
+    expect(await fires(a, 'Alt+Shift+4')).toBe(false);
 
     await press(a, 'KeyK', ['Control', 'Alt']);
     expect(await a.waitFor(() => storedShortcuts(a)?.area?.includes('Ctrl+Alt+K') && storedShortcuts(a))).toMatchObject({
@@ -38,7 +40,7 @@ describe('settings window in the program', () => {
       window: ['Alt+Shift+2'],
     });
     expect(await shownText(a, id, '#shortcut-hint')).toBe('Capture area: Ctrl + Alt + K');
-    expect(await fires(a, 'Alt+Shift+4')).toBe(true);
+    expect(await registered(a, 'Alt+Shift+4')).toBe(true);
     expect(await fires(a, 'Alt+Shift+1')).toBe(false);
     // the new shortcut works straight away: it starts an area capture
     const before = (await windowsOf(a)).length;
@@ -49,9 +51,10 @@ describe('settings window in the program', () => {
   it('Escape ends the suspension; a key another action has is refused and changes nothing', async () => {
     const { app: a, id } = await openSettings({ os: 'win32' });
     await click(a, id, '.chip[data-accel="Alt+Shift+4"] .chip-key');
-    await a.waitFor(async () => !(await fires(a, 'Alt+Shift+4')));
+    await a.waitFor(() => suspended(a));
+    expect(await fires(a, 'Alt+Shift+4')).toBe(false);
     await press(a, 'Escape');
-    await a.waitFor(() => fires(a, 'Alt+Shift+4'));
+    await a.waitFor(() => registered(a, 'Alt+Shift+4'));
     expect(await shownText(a, id, '#shortcut-hint')).toBe('Cancelled.');
 
     await click(a, id, '.chip[data-accel="Alt+Shift+2"] .chip-key');
@@ -59,7 +62,7 @@ describe('settings window in the program', () => {
     await a.waitFor(async () => (await element(a, id, '#shortcut-hint.is-error')).found);
     expect(await shownText(a, id, '#shortcut-hint')).toBe('Ctrl + Shift + X is already used for Capture area');
     expect((await element(a, id, '[data-action="window"] .chip')).text).toContain('Alt + Shift + 2');
-    expect(await fires(a, 'Alt+Shift+2')).toBe(true);
+    await a.waitFor(() => registered(a, 'Alt+Shift+2'));
     expect(storedShortcuts(a) ?? null).toBeNull();
   });
 
