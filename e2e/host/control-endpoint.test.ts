@@ -104,12 +104,14 @@ describe('control endpoint', () => {
     const under = await h.open({ x: 10, y: 20, width: 200, height: 100, title: 'Under' });
     const top = await h.open({ x: 50, y: 60, width: 120, height: 80, alwaysOnTop: 'screen-saver' });
     const hidden = await h.open({ show: false, hiddenPage: true });
+    await evalIn(top, `document.title = 'Renamed'`);
     const { windows } = await h.control({ op: 'windows' });
     expect(windows.map((w: any) => [w.id, w.visible, w.focused, w.alwaysOnTop])).toEqual([
       [top.id, true, true, true],
       [hidden.id, false, false, false],
       [under.id, true, false, false],
     ]);
+    expect(windows[0].title).toBe('Renamed');
     expect(windows.find((w: any) => w.id === under.id)).toMatchObject({ title: 'blank', bounds: { x: 10, y: 20, width: 200, height: 100 }, url: h.url('blank.html') });
 
     const shot = await h.control({ op: 'screenshot', window: under.id });

@@ -269,6 +269,13 @@ export class PageWindow implements AppWindow {
     return this.pageTitle || this.options.title || '';
   }
 
+  /** Reads the page's current document title (pages may change it after loading). */
+  async refreshTitle(): Promise<string> {
+    const title = await this.page?.title().catch(() => null);
+    if (typeof title === 'string' && !this.destroyed) this.pageTitle = title;
+    return this.title();
+  }
+
   // ------------------------------------------------------------ desktop state
 
   isDestroyed(): boolean {

@@ -30,11 +30,7 @@ export function requireWindow(host: ChromiumHost, id: number): PageWindow {
 export const windowOps: ControlOpTable = {
   async windows(_request, host) {
     const list = host.windows.topFirst();
-    await Promise.all(
-      list.map(async (w) => {
-        await w.pageOrNull()?.title().catch(() => '');
-      }),
-    );
+    await Promise.all(list.map((w) => w.refreshTitle()));
     const focused = host.windows.stack.focused();
     return { windows: list.map((w) => windowRecord(w, focused)) };
   },
