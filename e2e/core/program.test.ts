@@ -130,6 +130,23 @@ describe.sequential('the program on the virtual desktop', () => {
     }
   });
 
+  it.each([
+    ['protected when the system offers protection', true],
+    ['left out of the file when it offers none', false],
+  ])('a plain token from an older file is %s', async (_name, safeStorage) => {
+    const token = 'plain-token-from-an-older-version';
+    const app = await startProgram({ userData: seeded({ qvlFirstRunDone: 1, qvlToken: token, qvlUser: { id: 7 } }), desktop: { os: 'win32', safeStorage } });
+    try {
+      expect(await app.quit()).toBe(0);
+      const text = readFileSync(join(app.userData, 'storage.json'), 'utf8');
+      expect(text).not.toContain(token);
+      expect(JSON.parse(text)).toMatchObject({ qvlUser: { id: 7 }, ...(safeStorage ? { qvlToken: { protected: expect.any(String) } } : {}) });
+      if (!safeStorage) expect('qvlToken' in JSON.parse(text)).toBe(false);
+    } finally {
+      await app.cleanup();
+    }
+  });
+
   it('the content scheme serves only the served roots, through the real server', async () => {
     const app = await startProgram({ desktop: { os: 'win32' } });
     try {
