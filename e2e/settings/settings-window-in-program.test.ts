@@ -17,7 +17,7 @@ async function openSettings(desktop: Record<string, unknown>) {
   const menu = await app.send({ op: 'menu', click: ['Settings…'] });
   expect(menu.ok).toBe(true);
   const win = await visibleWindow(app, 'Quorvel Settings');
-  // the home window is still above it
+  // the first run's home window may have painted after it and taken the focus
   await raise(app, win);
   await shownText(app, win.id, '.chip[data-accel="Alt+Shift+1"]');
   return { app, id: win.id };
