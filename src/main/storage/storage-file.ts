@@ -2,7 +2,7 @@
 // A write goes to `storage.json.tmp` and is renamed over the file, so a reader never sees a
 // half-written file. Only the core reads and writes it.
 
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../core-context';
 import { decodeTokenFromFile, encodeTokenForFile, type TokenProtector } from './token-codec';
@@ -83,7 +83,7 @@ export class StorageFileWriter {
       const text = JSON.stringify(record);
       const fd = openSync(temp, 'w', 0o600);
       try {
-        writeSync(fd, text, 0, 'utf8');
+        writeFileSync(fd, text, 'utf8');
         fsyncSync(fd);
       } finally {
         closeSync(fd);
