@@ -96,10 +96,11 @@ describe('loading the storage file', () => {
     expect(loadStorageFile(dir, protector(), quietLog())).toEqual({});
   });
 
-  it('a folder in place of the file gives an empty area and is replaced, not deleted, at the next write', () => {
+  it('folders in place of the file and its temporary file give an empty area and are replaced, not deleted, at the next write', () => {
     const dir = tempDir();
     mkdirSync(join(dir, 'storage.json'));
     writeFileSync(join(dir, 'storage.json', 'inside.txt'), 'keep me');
+    mkdirSync(join(dir, 'storage.json.tmp'));
     expect(loadStorageFile(dir, protector(), quietLog())).toEqual({});
     const store = new KeyValueStore({ a: 1 });
     const writer = new StorageFileWriter(dir, () => store.localEntries(), protector(), quietLog());

@@ -81,6 +81,7 @@ export class StorageFileWriter {
     try {
       mkdirSync(this.folder, { recursive: true });
       const text = JSON.stringify(record);
+      moveDirectoryAside(temp);
       const fd = openSync(temp, 'w', 0o600);
       try {
         writeFileSync(fd, text, 'utf8');
