@@ -11,14 +11,44 @@ const MAX_AREA = 16384 * 16384;
 
 class LoadFailure extends Error {}
 
-function loadImage(doc: Document, href: string): Promise<HTMLImageElement> {
+type Picture = ImageBitmap | HTMLImageElement;
+
+function loadImageElement(doc: Document, href: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = doc.createElement('img');
-    img.decoding = 'async';
     img.onload = () => resolve(img);
     img.onerror = () => reject(new Error('image failed'));
     img.src = href;
   });
+}
+
+/**
+ * Loads the capture. Fetching it and decoding it into a bitmap is the fastest way (the decode
+ * runs off the page's thread) and keeps its pixels as stored, with no colour conversion; an
+ * address the page cannot fetch is loaded as an image element instead.
+ */
+async function loadPicture(doc: Document, href: string): Promise<Picture> {
+  let blob: Blob | null = null;
+  try {
+    const response = await fetch(href);
+    if (response.ok) blob = await response.blob();
+  } catch {
+    blob = null;
+  }
+  if (blob) {
+    try {
+      return await createImageBitmap(blob, { colorSpaceConversion: 'none' });
+    } catch {
+      // not decodable as a bitmap here: the image element below has the last word
+    }
+  }
+  return loadImageElement(doc, href);
+}
+
+function pictureSize(picture: Picture): { width: number; height: number } {
+  return picture instanceof HTMLImageElement
+    ? { width: picture.naturalWidth, height: picture.naturalHeight }
+    : { width: picture.width, height: picture.height };
 }
 
 /** A size member: absent falls back; present it must be a positive finite number. */
@@ -50,17 +80,19 @@ export async function loadBase(core: EngineCore, shot: Partial<Shot> | null | un
     toast('No screenshot data');
     return false;
   }
-  let img: HTMLImageElement;
+  let img: Picture;
+  let natural: { width: number; height: number };
   try {
-    img = await loadImage(core.layers.base.ownerDocument, shot.href);
-    if (!img.naturalWidth || !img.naturalHeight) throw new Error('empty image');
+    img = await loadPicture(core.layers.base.ownerDocument, shot.href);
+    natural = pictureSize(img);
+    if (!natural.width || !natural.height) throw new Error('empty image');
   } catch {
     toast('Failed to load capture');
     return false;
   }
   try {
-    const width = sizeOf(shot.width, img.naturalWidth);
-    const height = sizeOf(shot.height, img.naturalHeight);
+    const width = sizeOf(shot.width, natural.width);
+    const height = sizeOf(shot.height, natural.height);
     if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_AREA) {
       throw new LoadFailure('Failed to show screenshot');
     }
@@ -89,5 +121,7 @@ export async function loadBase(core: EngineCore, shot: Partial<Shot> | null | un
     const text = error instanceof Error && error.message ? error.message : '';
     toast(error instanceof LoadFailure ? error.message : text || 'Failed to show screenshot');
     return false;
+  } finally {
+    if (!(img instanceof HTMLImageElement)) img.close();
   }
 }
