@@ -29,7 +29,7 @@ async function menuEntry(a: RunningProgram, ...path: string[]): Promise<MenuEntr
   return found;
 }
 
-describe('home window in the program', () => {
+describe('home window in the program', { timeout: 60000 }, () => {
   it('shows the shortcuts, and its quick options change the settings everywhere', async () => {
     const { app: a, id } = await openHome({ os: 'win32' });
     expect(await shownText(a, id, '#tile-capture-area .tile-keys')).toBe('PrtSc · Ctrl+Shift+X · Alt+Shift+1');

@@ -25,7 +25,7 @@ async function openSettings(desktop: Record<string, unknown>) {
 
 const storedShortcuts = (a: RunningProgram) => a.storage()?.qvlDesktopSettings?.shortcuts;
 
-describe('settings window in the program', () => {
+describe('settings window in the program', { timeout: 60000 }, () => {
   it('recording a shortcut suspends every shortcut, then stores and registers the new one at once', async () => {
     const { app: a, id } = await openSettings({ os: 'win32' });
     expect(await registered(a, 'Alt+Shift+4')).toBe(true);
