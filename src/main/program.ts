@@ -17,6 +17,10 @@ export async function runProgram(platform: Platform, options: ProgramOptions): P
   const started = performance.now();
   const env = options.env ?? process.env;
   const log = createLogger();
+  // A stray failed promise anywhere in the core is logged; it never ends the resident program.
+  if (process.listenerCount('unhandledRejection') === 0) {
+    process.on('unhandledRejection', (reason) => log.error('Unhandled failure:', reason));
+  }
   const app = platform.app;
   app.prepare();
   if (env.QVL_USER_DATA) app.setUserDataPath(env.QVL_USER_DATA);
