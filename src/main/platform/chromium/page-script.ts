@@ -47,7 +47,8 @@ const CHANNEL = String.raw`
     try {
       if (body.length > LARGE) {
         const address = await desktopCall('ticket', '');
-        const response = await fetch(address, { method: 'POST', body });
+        // A Blob body uploads several times faster than the same text.
+        const response = await fetch(address, { method: 'POST', body: new Blob([body]) });
         return await response.json();
       }
       const reply = await hostCall(body);
@@ -110,7 +111,7 @@ const CHANNEL = String.raw`
       if (item.types.includes('image/png')) {
         const blob = await item.getType('image/png');
         const address = await desktopCall('clipboard-image-ticket', '');
-        const response = await fetch(address, { method: 'POST', body: await blob.arrayBuffer() });
+        const response = await fetch(address, { method: 'POST', body: new Blob([blob]) });
         if (!response.ok) throw new DOMException(await response.text(), 'DataError');
         return;
       }
