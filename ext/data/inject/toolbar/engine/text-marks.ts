@@ -250,7 +250,7 @@ export class TextMarks {
       this.startEdit(box);
     });
     box.label.addEventListener('keydown', (e) => {
-      if (this.editing?.id !== box.id) return;
+      if (this.editing?.id !== box.id || e.isComposing) return;
       if ((e.key === 'Enter' && !e.shiftKey) || e.key === 'Escape') {
         e.preventDefault();
         e.stopPropagation();
