@@ -1,6 +1,6 @@
 // Page downloads on the Chromium host. Each becomes a DownloadItem that the core places: saved
-// at a path it chooses, or through the desktop's save dialog. A download the core never places
-// is cancelled when its page closes.
+// at a path it chooses, or through the desktop's save dialog; placing it twice answers the
+// first placement's outcome.
 
 import type { Download } from 'playwright-core';
 import type { AppWindow, DownloadItem, DownloadOutcome } from '../types';
