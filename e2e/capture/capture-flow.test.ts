@@ -161,6 +161,17 @@ describe('the "In a window" mode', () => {
     const [editor] = await desktop.app.waitFor(async () => ((await editors()).length === 1 ? editors() : null));
     expect(await desktop.overlays()).toEqual([]);
     expect(editor!.focused).toBe(true);
+    // the editor holds the area seen inside the selection, 25 pixels below the display's top
+    await desktop.app.waitFor(async () => (await desktop.pageData(editor!.id))?.qvlReady);
+    await desktop.app.send({ op: 'key', type: 'press', key: 'c', code: 'KeyC', modifiers: ['Meta'] });
+    const png = await desktop.app.waitFor(async () => (await desktop.app.send({ op: 'clipboard' })).image as string | null);
+    const copied = await rawOf(Buffer.from(png, 'base64'));
+    const picture = desktop.pictures.get(1)!;
+    const expected = Buffer.concat(
+      Array.from({ length: 200 }, (_, row) => picture.pixels.subarray(((125 + row) * picture.width + 100) * 4, ((125 + row) * picture.width + 400) * 4)),
+    );
+    expect([copied.width, copied.height]).toEqual([300, 200]);
+    expect(copied.pixels.equals(expected)).toBe(true);
 
     await desktop.app.send({ op: 'pointer', x: -100, y: -100 });
     await desktop.command('capture-screen');
