@@ -1,0 +1,38 @@
+// Choosing the Chromium to run: QVL_CHROMIUM wins and must name an executable file; otherwise
+// the first `chromium` on PATH; with none, a message that says how to get one.
+
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../src/main/platform/chromium/chromium-launch';
+
+const dir = mkdtempSync(join(tmpdir(), 'qvl-find-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function fakeBinary(folder: string, name: string, mode = 0o755): string {
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, name);
+  writeFileSync(path, '#!/bin/sh\n');
+  chmodSync(path, mode);
+  return path;
+}
+
+describe('finding Chromium', () => {
+  const a = join(dir, 'a');
+  const b = join(dir, 'b');
+  const onPath = fakeBinary(b, 'chromium');
+  fakeBinary(a, 'chromium', 0o644);
+  const chosen = fakeBinary(join(dir, 'c'), 'my-chromium');
+
+  it('takes QVL_CHROMIUM, else the first executable chromium on PATH', () => {
+    expect(findChromium({ QVL_CHROMIUM: chosen, PATH: `${a}:${b}` })).toBe(chosen);
+    expect(findChromium({ PATH: `${a}::${b}` })).toBe(onPath);
+  });
+
+  it('says what is wrong when there is none', () => {
+    expect(() => findChromium({ QVL_CHROMIUM: 'chromium', PATH: b })).toThrow(/QVL_CHROMIUM .* absolute path/);
+    expect(() => findChromium({ QVL_CHROMIUM: join(a, 'chromium'), PATH: b })).toThrow(/not an executable/);
+    expect(() => findChromium({ PATH: a })).toThrow(/No Chromium found: install it/);
+  });
+});
