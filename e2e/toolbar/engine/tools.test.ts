@@ -208,3 +208,19 @@ describe('history', () => {
     expect(await p.eval('T.drawLayerMatchesReference()')).toBe(true);
   });
 });
+
+test('destroy removes the layers and every window handler', async () => {
+  const p = await open();
+  await p.page.evaluate('T.engine.setTool("text")');
+  await p.click(50, 50); // a text in editing, so the Ctrl+wheel would size it
+  await p.page.evaluate('T.engine.destroy()');
+  const after = await p.eval(`(() => {
+    const wheel = new WheelEvent('wheel', { deltaY: -100, ctrlKey: true, cancelable: true });
+    window.dispatchEvent(wheel);
+    window.dispatchEvent(new PointerEvent('pointermove', { clientX: 10, clientY: 10 }));
+    window.dispatchEvent(new PointerEvent('pointerup', { clientX: 10, clientY: 10 }));
+    return { prevented: wheel.defaultPrevented, children: T.stage.children.length };
+  })()`);
+  expect(after).toEqual({ prevented: false, children: 0 });
+  expect(p.errors).toEqual([]);
+});
