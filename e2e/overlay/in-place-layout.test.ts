@@ -46,6 +46,13 @@ describe('in-place selection on the overlay', () => {
       });
       expect(o.calls.filter((c) => c.kind === 'overlay').map((c) => c.args.op)).toEqual(['geometry', 'selected']);
       expect(o.errors).toEqual([]);
+
+      // A longer status widens the bar; it stays right-aligned with the selection.
+      await o.page.evaluate(() => {
+        document.querySelector('#qvl-toolbar-root [data-qvl="status"]')!.textContent = 'Confirm sign-in. We will upload after that.';
+      });
+      await o.page.waitForFunction((w) => document.querySelector('#qvl-toolbar-root .qvl-toolbar')!.getBoundingClientRect().width > w, bar!.w);
+      await o.page.waitForFunction(() => Math.round(document.querySelector('#qvl-toolbar-root .qvl-toolbar')!.getBoundingClientRect().right) === 1260);
     } finally {
       await o.close();
     }

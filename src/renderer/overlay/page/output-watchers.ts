@@ -41,9 +41,10 @@ export function watchOutputs({ win, host, finish }: OutputWatchOptions): void {
       const copy = toolbarButton(doc, 'copy');
       if (!copy) return;
       copy.click();
-      void waitFor(() => toastText(doc).includes('Copied'), POLL_MS, 4000).then(async (copied) => {
+      void waitFor(() => toastText(doc).includes('Copied'), POLL_MS, 4000).then((copied) => {
         if (!copied) return;
-        await host.autoSave().catch(() => undefined);
+        // Sent ahead of the done report, not awaited: a slow save never keeps the overlay open.
+        host.autoSave().catch(() => undefined);
         finish('action');
       });
     },

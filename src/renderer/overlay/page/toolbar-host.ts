@@ -33,6 +33,7 @@ export function createToolbarHost(options: ToolbarHostOptions): ToolbarHost {
   const doc = win.document;
   let reinitialising = false;
   let watcher: MutationObserver | null = null;
+  let sizes: ResizeObserver | null = null;
   let generation = 0;
 
   function loadScript(): Promise<void> {
@@ -85,6 +86,17 @@ export function createToolbarHost(options: ToolbarHostOptions): ToolbarHost {
     }
   }
 
+  /** The rail and the bar change size after the first layout (labels, the primary button, fonts). */
+  function followSizes(sel: Rect): void {
+    sizes?.disconnect();
+    sizes = null;
+    const Observer = (win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    const parts = [toolbarPart(doc, '.qvl-tools'), toolbarPart(doc, '.qvl-toolbar')].filter((p): p is HTMLElement => !!p);
+    if (!Observer || parts.length === 0) return;
+    sizes = new Observer(() => layout(sel));
+    for (const part of parts) sizes.observe(part);
+  }
+
   function watch(): void {
     const check = () => {
       if (!toolbarRoot(doc) && !reinitialising) {
@@ -102,6 +114,8 @@ export function createToolbarHost(options: ToolbarHostOptions): ToolbarHost {
     const mine = ++generation;
     watcher?.disconnect();
     watcher = null;
+    sizes?.disconnect();
+    sizes = null;
     removeCurrent();
 
     const style = doc.documentElement;
@@ -127,6 +141,7 @@ export function createToolbarHost(options: ToolbarHostOptions): ToolbarHost {
     await nextFrame(win);
     if (mine !== generation) return false;
     layout(sel);
+    followSizes(sel);
     if (toolbarRoot(doc)) watch();
     else if (!reinitialising) options.onClosed();
     return true;

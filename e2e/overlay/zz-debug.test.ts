@@ -1,0 +1,124 @@
+// The in-place capture driven as a user drives it, through the built program on a virtual
+// desktop with two displays of different scale: select on the second display, draw an arrow,
+// then Enter (clipboard) or Ctrl+S (screenshots folder); Esc in the middle of a selection.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { rawOf, startCaptureDesktop, type CaptureDesktop, type TestDisplay } from '../capture/capture-desktop';
+import { removeTempFolders, tempFolder } from '../helpers/program';
+
+// The second display sits left of and above the primary, at scale 2.
+const DISPLAYS: TestDisplay[] = [
+  { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1 },
+  { id: 2, bounds: { x: -800, y: -600, width: 800, height: 600 }, scaleFactor: 2 },
+];
+
+const running: CaptureDesktop[] = [];
+afterAll(async () => {
+  for (const desktop of running) {
+    await desktop.app.quit().catch(() => undefined);
+    await desktop.app.cleanup();
+  }
+  removeTempFolders();
+});
+
+async function start(settings?: Record<string, unknown>): Promise<CaptureDesktop> {
+  const desktop = await startCaptureDesktop({ displays: DISPLAYS, pointer: { x: 300, y: 300 }, settings });
+  running.push(desktop);
+  return desktop;
+}
+
+type Step = readonly ['down' | 'move' | 'up', number, number];
+async function mouse(desktop: CaptureDesktop, steps: readonly Step[]) {
+  for (const [type, x, y] of steps) await desktop.app.send({ op: 'mouse', type, x, y });
+}
+
+/** A 300 × 200 layout px selection at (100, 100) of the second display: its device crop is (200, 200) 600 × 400. */
+const SELECT: Step[] = [['down', -700, -500], ['move', -550, -400], ['move', -400, -300], ['up', -400, -300]];
+/** An arrow across the selection, from (50, 50) to (250, 150) of the crop in layout px. */
+const ARROW: Step[] = [['down', -650, -450], ['move', -550, -400], ['move', -450, -350], ['up', -450, -350]];
+
+async function editing(desktop: CaptureDesktop) {
+  return desktop.app.waitFor(async () => {
+    const list = await desktop.overlays();
+    return list.length === 1 && (await desktop.pageData(list[0]!.id))?.qvlReady === 'edit' ? list[0]! : null;
+  });
+}
+
+async function arrowDrawn(desktop: CaptureDesktop) {
+  await mouse(desktop, ARROW);
+  const overlay = (await desktop.overlays())[0]!;
+  // the frame locks within 200 ms of the first mark
+  await desktop.app.waitFor(async () => (await desktop.pageData(overlay.id))?.qvlLocked === 'true');
+}
+
+/** Compares a copied or saved crop with the display picture: equal away from the arrow, changed on it. */
+async function checkCrop(desktop: CaptureDesktop, png: Buffer) {
+  const crop = await rawOf(png);
+  const picture = desktop.pictures.get(2)!;
+  const at = (buf: Buffer, width: number, x: number, y: number) => [...buf.subarray((y * width + x) * 4, (y * width + x) * 4 + 4)];
+  const rowsBelowArrow = Buffer.concat(
+    Array.from({ length: 80 }, (_, r) => picture.pixels.subarray(((200 + 320 + r) * picture.width + 200) * 4, ((200 + 320 + r) * picture.width + 800) * 4)),
+  );
+  expect({
+    size: [crop.width, crop.height],
+    topLeft: at(crop.pixels, crop.width, 0, 0),
+    bottomRight: at(crop.pixels, crop.width, 599, 399),
+    rowsBelowArrowMatch: crop.pixels.subarray(320 * 600 * 4).equals(rowsBelowArrow),
+  }).toEqual({
+    size: [600, 400],
+    topLeft: at(picture.pixels, picture.width, 200, 200),
+    bottomRight: at(picture.pixels, picture.width, 799, 599),
+    rowsBelowArrowMatch: true,
+  });
+  // the arrow's middle, device (300, 200) of the crop, is drawn over the noise
+  expect(at(crop.pixels, crop.width, 300, 200)).not.toEqual(at(picture.pixels, picture.width, 500, 400));
+}
+
+describe('an in-place capture, as the user does it', () => {
+  it('a drag on the second display, an arrow and Enter put exactly that crop with the arrow on the clipboard', async () => {
+    const desktop = await start();
+    await desktop.command('capture-area');
+    await desktop.readyOverlays(2);
+    await mouse(desktop, SELECT);
+    const kept = await editing(desktop);
+    expect(kept.bounds).toEqual(DISPLAYS[1]!.bounds);
+    await arrowDrawn(desktop);
+    await desktop.app.send({ op: 'key', type: 'press', key: 'Enter', code: 'Enter' });
+    const png = await desktop.app.waitFor(async () => (await desktop.app.send({ op: "clipboard" })).image as string | null).catch((e) => { console.log(desktop.app.output().split("\n").filter((l) => /page|QVLDBG|rror/.test(l)).slice(-40).join("\n")); throw e; });
+    await checkCrop(desktop, Buffer.from(png, 'base64'));
+    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+  });
+
+  it('Ctrl+S writes that crop as a PNG into the screenshots folder and closes the overlay', async () => {
+    const folder = tempFolder('qvl-shots-');
+    const desktop = await start({ imageDir: folder });
+    await desktop.command('capture-area');
+    await desktop.readyOverlays(2);
+    await mouse(desktop, SELECT);
+    await editing(desktop);
+    await arrowDrawn(desktop);
+    await desktop.app.send({ op: 'key', type: 'press', key: 's', code: 'KeyS', modifiers: ['Control'] });
+    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+    const files = readdirSync(folder).filter((f) => f.endsWith('.png'));
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^screenshot_\d+\.png$/);
+    await checkCrop(desktop, readFileSync(join(folder, files[0]!)));
+    expect((await desktop.app.send({ op: 'clipboard' })).image ?? null).toBeNull();
+  });
+
+  it('Esc in the middle of a selection cancels the capture on every display', async () => {
+    const desktop = await start();
+    await desktop.command('capture-area');
+    await desktop.readyOverlays(2);
+    await mouse(desktop, SELECT.slice(0, 3));
+    await desktop.app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
+    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+    await mouse(desktop, [SELECT[3]!]);
+    expect((await desktop.app.send({ op: 'clipboard' })).image ?? null).toBeNull();
+    // nothing is left busy: the next capture opens again
+    await desktop.command('capture-area');
+    expect(await desktop.readyOverlays(2)).toHaveLength(2);
+  });
+});
