@@ -159,8 +159,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     process.exit(0);
   };
 
+  // The system's request to end (shutdown, a terminal's Ctrl+C) quits in the orderly way, so
+  // nothing the core still holds is lost.
+  const onSignal = () => app.quit();
+
   const dispose = async () => {
     quitting = true;
+    process.off('SIGTERM', onSignal);
+    process.off('SIGINT', onSignal);
     releaseSockets();
     if (context) await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
     server.close();
@@ -384,6 +390,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       void window.whenOpen().then((page) => page?.on('download', (d) => onDownload(d, window)));
     });
     context = launched;
+    process.on('SIGTERM', onSignal);
+    process.on('SIGINT', onSignal);
     control = new ControlServer(controlPath(), opTable, host);
     await control.start();
     if (!env.QVL_DESKTOP) {

@@ -471,9 +471,13 @@ interface EvaluateOutcome {
   exceptionDetails?: { text?: string; exception?: { description?: string } };
 }
 
+/** Console levels in the words both hosts use: debug, info, warning, error. */
+const CONSOLE_LEVELS: Record<string, string> = { debug: 'debug', warning: 'warning', error: 'error', assert: 'error', trace: 'debug' };
+
 function consoleLine(message: ConsoleMessage): ConsoleLine {
   const location = message.location();
-  return { level: message.type(), message: message.text(), sourceUrl: location.url, line: location.lineNumber };
+  const level = CONSOLE_LEVELS[message.type()] ?? 'info';
+  return { level, message: message.text(), sourceUrl: location.url, line: location.lineNumber };
 }
 
 function definedMembers(change: Partial<Rect>): Partial<Rect> {
