@@ -73,7 +73,8 @@ class EngineImpl implements Engine {
     return loadBase(this.core, shot).then((ok) => {
       if (ok) {
         this.core.renderer.reset();
-        this.core.redraw();
+        // Freshly sized layers are blank, which is what an empty list paints.
+        if (this.core.marks.length > 0) this.core.redraw();
         this.texts.layoutAll();
         this.core.emit('loaded', { width: this.core.imageWidth(), height: this.core.imageHeight(), pxScale: this.core.pxScale });
       }
