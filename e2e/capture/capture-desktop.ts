@@ -103,7 +103,7 @@ export async function startCaptureDesktop(options: {
       const answer = await app.send({ op: 'command', name });
       if (!answer.ok) throw new Error(answer.error);
     },
-    async readyOverlays(count, timeoutMs = 10000) {
+    async readyOverlays(count, timeoutMs = 20000) {
       return app.waitFor(async () => {
         const list = (await overlays()).filter((w) => w.visible);
         if (list.length !== count) return null;

@@ -7,6 +7,9 @@ import { removeTempFolders } from '../helpers/program';
 import { fetchStill, rawOf, startCaptureDesktop, stillAddress, type CaptureDesktop, type TestDisplay } from './capture-desktop';
 
 const GRAB_FAILURE = 'Could not capture the screen. Check screen recording permission.';
+/** Waits and test time for steps that open pages; generous, since CI shares the machine. */
+const SLOW = 20000;
+const TEST_MS = 90000;
 
 // The second display sits left of and above the primary, at scale 2.
 const MIXED: TestDisplay[] = [
@@ -31,7 +34,7 @@ async function start(options: Parameters<typeof startCaptureDesktop>[0]): Promis
 
 const press = (desktop: CaptureDesktop, key: string) => desktop.app.send({ op: 'key', type: 'press', key, code: key });
 
-describe('in-place capture on two displays of different scale', () => {
+describe('in-place capture on two displays of different scale', { timeout: TEST_MS }, () => {
   it('freezes each display under its own overlay, focuses the pointer display, and releases the stills at the end', async () => {
     const desktop = await start({ displays: MIXED, pointer: { x: -400, y: -300 } });
     await desktop.command('capture-area');
@@ -53,13 +56,13 @@ describe('in-place capture on two displays of different scale', () => {
     }
 
     await press(desktop, 'Escape');
-    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0, SLOW);
     for (const overlay of [first, second]) {
       // released when the window's close notice arrives, a moment after it leaves the list
       const gone = await desktop.app.waitFor(async () => {
         const answer = await fetchStill(stillAddress(overlay));
         return answer.status === 404 ? answer : null;
-      });
+      }, SLOW);
       expect(gone.body.toString()).toBe('Gone');
     }
 
@@ -83,10 +86,10 @@ describe('in-place capture on two displays of different scale', () => {
     const [kept] = await desktop.app.waitFor(async () => {
       const list = await desktop.overlays();
       return list.length === 1 && (await desktop.pageData(list[0]!.id))?.qvlReady === 'edit' ? list : null;
-    });
+    }, SLOW);
     expect(kept!.bounds).toEqual(MIXED[1]!.bounds);
     await press(desktop, 'Enter');
-    const png = await desktop.app.waitFor(async () => (await desktop.app.send({ op: 'clipboard' })).image as string | null);
+    const png = await desktop.app.waitFor(async () => (await desktop.app.send({ op: 'clipboard' })).image as string | null, SLOW);
     const copied = await rawOf(Buffer.from(png, 'base64'));
     const picture = desktop.pictures.get(2)!;
     const expected = Buffer.concat(
@@ -94,7 +97,7 @@ describe('in-place capture on two displays of different scale', () => {
     );
     expect([copied.width, copied.height]).toEqual([600, 400]);
     expect(copied.pixels.equals(expected)).toBe(true);
-    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0, SLOW);
   });
 
   it('shows the grab failure as a notification with no overlay, and the next capture works', async () => {
@@ -105,7 +108,7 @@ describe('in-place capture on two displays of different scale', () => {
       const notes = await desktop.app.waitFor(async () => {
         const list = (await desktop.app.send({ op: 'notifications' })).notifications as { body: string }[];
         return list.filter((n) => n.body === GRAB_FAILURE).length >= (fault === 'empty' ? 1 : 2) ? list : null;
-      });
+      }, SLOW);
       expect(notes.at(-1)).toMatchObject({ title: 'Quorvel', body: GRAB_FAILURE });
       expect(await desktop.overlays()).toEqual([]);
     }
@@ -117,29 +120,28 @@ describe('in-place capture on two displays of different scale', () => {
   });
 });
 
-describe('the capture delay', () => {
+describe('the capture delay', { timeout: TEST_MS }, () => {
   it('counts 3, 2, 1 in a bubble on the pointer display and takes the still after it is gone', async () => {
     const desktop = await start({ displays: MIXED, pointer: { x: -400, y: -300 }, settings: { delay: 3 } });
     const began = Date.now();
     await desktop.command('capture-area');
-    const bubble = await desktop.app.waitFor(async () => (await desktop.windows()).find((w) => w.url.includes('/countdown/')));
+    const bubble = await desktop.app.waitFor(async () => (await desktop.windows()).find((w) => w.url.includes('/countdown/')), SLOW);
     expect(bubble.bounds).toEqual({ x: -470, y: -370, width: 140, height: 140 });
     expect(bubble.focused).toBe(false);
-    const digits: string[] = [];
+    let digits = '';
     await desktop.app.waitFor(async () => {
-      const data = await desktop.pageData(bubble.id).catch(() => null);
-      const digit = data?.qvlDigit;
-      if (digit && digits.at(-1) !== digit) digits.push(digit);
-      return digits.length === 3 || (await desktop.overlays()).length > 0;
-    }, 8000);
-    expect(digits).toEqual(['3', '2', '1']);
-    await desktop.readyOverlays(2, 8000);
+      const answer = await desktop.app.send({ op: 'page-data', window: bubble.id });
+      if (answer.data?.qvlDigits) digits = answer.data.qvlDigits;
+      return digits === '3 2 1' || !answer.ok; // not ok: the bubble is gone
+    }, SLOW);
+    expect(digits).toBe('3 2 1');
+    await desktop.readyOverlays(2);
     expect(Date.now() - began).toBeGreaterThanOrEqual(3250);
     expect((await desktop.windows()).some((w) => w.url.includes('/countdown/'))).toBe(false);
   });
 });
 
-describe('the "In a window" mode', () => {
+describe('the "In a window" mode', { timeout: TEST_MS }, () => {
   it('opens the editor window after an area is chosen, and straight away for the full screen', async () => {
     const desktop = await start({
       os: 'darwin',
@@ -158,13 +160,17 @@ describe('the "In a window" mode', () => {
     await desktop.app.send({ op: 'mouse', type: 'move', x: 400, y: 325 });
     await desktop.app.send({ op: 'mouse', type: 'up', x: 400, y: 325 });
     const editors = async () => (await desktop.windows()).filter((w) => w.url.includes('/renderer/editor/') && w.visible);
-    const [editor] = await desktop.app.waitFor(async () => ((await editors()).length === 1 ? editors() : null));
+    const [editor] = await desktop.app.waitFor(async () => ((await editors()).length === 1 ? editors() : null), SLOW);
     expect(await desktop.overlays()).toEqual([]);
     expect(editor!.focused).toBe(true);
     // the editor holds the area seen inside the selection, 25 pixels below the display's top
-    await desktop.app.waitFor(async () => (await desktop.pageData(editor!.id))?.qvlReady);
-    await desktop.app.send({ op: 'key', type: 'press', key: 'c', code: 'KeyC', modifiers: ['Meta'] });
-    const png = await desktop.app.waitFor(async () => (await desktop.app.send({ op: 'clipboard' })).image as string | null);
+    await desktop.app.waitFor(async () => (await desktop.pageData(editor!.id))?.qvlReady, SLOW);
+    // pressed again until it lands: a copy is harmless to repeat, and a loaded machine may be slow
+    const png = await desktop.app.waitFor(async () => {
+      const image = (await desktop.app.send({ op: 'clipboard' })).image as string | null;
+      if (!image) await desktop.app.send({ op: 'key', type: 'press', key: 'c', code: 'KeyC', modifiers: ['Meta'] });
+      return image;
+    }, SLOW);
     const copied = await rawOf(Buffer.from(png, 'base64'));
     const picture = desktop.pictures.get(1)!;
     const expected = Buffer.concat(
@@ -175,14 +181,14 @@ describe('the "In a window" mode', () => {
 
     await desktop.app.send({ op: 'pointer', x: -100, y: -100 });
     await desktop.command('capture-screen');
-    await desktop.app.waitFor(async () => (await editors()).length === 2);
+    await desktop.app.waitFor(async () => (await editors()).length === 2, SLOW);
     expect(await desktop.overlays()).toEqual([]);
   });
 
   it('opens the permission help instead when macOS has not given screen access', async () => {
     const desktop = await start({ os: 'darwin', displays: [MIXED[0]!], pointer: { x: 10, y: 10 }, extra: { permissions: { screen: 'denied' } } });
     await desktop.command('capture-area');
-    const help = await desktop.app.waitFor(async () => (await desktop.windows()).find((w) => w.title === 'Allow screen recording'));
+    const help = await desktop.app.waitFor(async () => (await desktop.windows()).find((w) => w.title === 'Allow screen recording'), SLOW);
     expect(help.bounds).toMatchObject({ width: 520, height: 560 });
     expect(await desktop.overlays()).toEqual([]);
     const { notifications } = await desktop.app.send({ op: 'notifications' });

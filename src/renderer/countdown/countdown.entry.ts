@@ -4,11 +4,18 @@ import { nextDigit, startDigit } from './countdown-digits';
 const digit = document.getElementById('digit') as HTMLElement;
 let current = startDigit(location.hash);
 
-/** The root's `data-qvl-digit` says what the bubble shows (empty once hidden), for tests. */
+/**
+ * The root's `data-qvl-digit` says what the bubble shows (empty once hidden) and
+ * `data-qvl-digits` every digit shown so far, for tests.
+ */
 function show(value: number | null): void {
+  const data = document.documentElement.dataset;
   if (value === null) digit.hidden = true;
-  else digit.textContent = String(value);
-  document.documentElement.dataset.qvlDigit = value === null ? '' : String(value);
+  else {
+    digit.textContent = String(value);
+    data.qvlDigits = data.qvlDigits ? `${data.qvlDigits} ${value}` : String(value);
+  }
+  data.qvlDigit = value === null ? '' : String(value);
 }
 
 show(current);
