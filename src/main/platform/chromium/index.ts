@@ -110,7 +110,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   const screen: ScreenPort = {
     displays: () => desktop.displays.displays(),
-    primaryDisplay: () => desktop.displays.displays()[0]!,
+    // As on a real desktop, the primary display is the one whose top-left is the origin.
+    primaryDisplay: () => {
+      const all = desktop.displays.displays();
+      return all.find((d) => d.bounds.x === 0 && d.bounds.y === 0) ?? all[0]!;
+    },
     displayNearestPoint: (point) => {
       const d = desktop.displays.nearest(point);
       return desktop.displays.displays().find((x) => x.id === d.id)!;
