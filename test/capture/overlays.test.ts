@@ -79,6 +79,8 @@ describe('opening overlays', () => {
     void overlays.openFor('inplace');
     await settle();
     expect(live().map((w) => w.bounds)).toEqual([displays[0]!.bounds]);
+    // an empty display list ends at once instead of waiting for a window that never opens
+    expect(await overlays.openFor('inplace', [])).toBeUndefined();
   });
 
   it('treats a still that cannot be encoded as a failed grab: notification, no overlay, nothing stuck', async () => {

@@ -70,6 +70,8 @@ export class CaptureOverlays {
     const chosen = displays ?? all;
     const grabs = await grabDisplays(platform.sources, chosen, all);
     this.close();
+    // No display, no window that could ever end the capture: end it here.
+    if (grabs.length === 0) return undefined as OverlayOutcome<P>;
     const nearest = platform.screen.displayNearestPoint(platform.screen.pointer());
 
     return new Promise<OverlayOutcome<P>>((resolve) => {
