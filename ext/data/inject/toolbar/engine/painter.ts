@@ -140,20 +140,32 @@ export function paintBlurOutline(ctx: Surface, mark: Mark): void {
   ctx.restore();
 }
 
+let cropScratch: OffscreenCanvas | null = null;
+
+/** A scratch surface of this size, blank; reused, since a dragged blur needs one per move. */
+function blankScratch(width: number, height: number): OffscreenCanvasRenderingContext2D | null {
+  if (!cropScratch) cropScratch = new OffscreenCanvas(width, height);
+  if (cropScratch.width !== width || cropScratch.height !== height) {
+    cropScratch.width = width;
+    cropScratch.height = height;
+  }
+  const ctx = cropScratch.getContext('2d');
+  ctx?.clearRect(0, 0, width, height);
+  return ctx;
+}
+
 /** The blurred copy of the base for a region: only the region's own pixels, through a Gaussian. */
 export function makeBlurPatch(base: CanvasImageSource, mark: Mark): PatchSource | null {
   const region = blurRegion(mark);
   if (!region) return null;
   const patch = new OffscreenCanvas(region.w, region.h);
   const ctx = patch.getContext('2d');
-  if (!ctx) return null;
   // The source is only the region's pixels, so the filter sees transparency beyond its edges.
-  const crop = new OffscreenCanvas(region.w, region.h);
-  const cropCtx = crop.getContext('2d');
-  if (!cropCtx) return null;
+  const cropCtx = blankScratch(region.w, region.h);
+  if (!ctx || !cropCtx || !cropScratch) return null;
   cropCtx.drawImage(base, region.x, region.y, region.w, region.h, 0, 0, region.w, region.h);
   ctx.filter = `blur(${region.radius}px)`;
-  ctx.drawImage(crop, 0, 0);
+  ctx.drawImage(cropScratch, 0, 0);
   return patch;
 }
 
