@@ -87,14 +87,18 @@ export function chromiumArgs(extra: readonly string[] = []): string[] {
   ];
 }
 
+/** Loaded on first use, not at start-up: a second copy that only meets the lock never needs it. */
+export function loadPlaywright(): Promise<typeof import('playwright-core')> {
+  return import('playwright-core');
+}
+
 export async function launchChromium(options: {
   executablePath: string;
   profileDir: string;
   extraArgs?: readonly string[];
   env?: Record<string, string | undefined>;
 }): Promise<BrowserContext> {
-  // Loaded here, not at start-up: a second copy that only meets the lock never needs it.
-  const { chromium } = await import('playwright-core');
+  const { chromium } = await loadPlaywright();
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: true,

@@ -23,7 +23,7 @@ import type {
   ShellPort,
   Unsubscribe,
 } from '../types';
-import { findChromium, launchChromium } from './chromium-launch';
+import { findChromium, launchChromium, loadPlaywright } from './chromium-launch';
 import { ChromiumWindows } from './chromium-windows';
 import { ControlServer } from './control/control-server';
 import type { ControlOpTable } from './control/op-table';
@@ -54,8 +54,10 @@ export interface ChromiumPlatform extends Platform {
   readonly host: 'chromium';
   /** The host's own parts, for tests and extensions. */
   readonly internals: ChromiumHost;
-  /** Milliseconds Chromium took to start, once ready. */
+  /** Milliseconds Chromium took to start (its launch and the content server), once ready. */
   chromiumStartMs(): number | null;
+  /** Milliseconds spent loading the protocol client before the launch. */
+  clientLoadMs(): number | null;
   /** Path of the control endpoint's socket. */
   controlSocketPath(): string;
   /** Ends Chromium and the servers without ending the process (tests). */
@@ -133,6 +135,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let context: BrowserContext | null = null;
   let ready: Promise<void> | null = null;
   let startMs: number | null = null;
+  let loadMs: number | null = null;
   let lock: InstanceLock | null = null;
   let control: ControlServer | null = null;
   let hooks: CoreAutomation | null = null;
@@ -295,6 +298,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     internals: undefined as unknown as ChromiumHost,
     chromiumStartMs: () => startMs,
+    clientLoadMs: () => loadMs,
     controlSocketPath: controlPath,
     dispose: () => dispose(),
   };
@@ -371,8 +375,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   };
 
   async function start(): Promise<void> {
-    const began = performance.now();
     const executablePath = findChromium(env);
+    const loadBegan = performance.now();
+    await loadPlaywright();
+    loadMs = performance.now() - loadBegan;
+    const began = performance.now();
     const bridgeSource = await readFile(options.bridgeScript, 'utf8').catch((error: Error) => {
       throw new Error(`The bridge script ${options.bridgeScript} could not be read: ${error.message}`);
     });
