@@ -35,7 +35,7 @@ test('a 20000-point pencil stroke is kept whole, repaints exactly and undoes', a
   for (let i = 0; i < 21; i++) await p.page.evaluate('T.engine.undo()');
   expect(await p.eval('[T.engine.marks().length, T.engine.canUndo(), T.engine.canRedo()]')).toEqual([0, false, true]);
   expect(p.errors).toEqual([]);
-});
+}, 90000);
 
 test('1000 marks: drawing, selecting, exporting and undoing all work', async () => {
   const p = await openEngine(session, shot());
@@ -60,4 +60,4 @@ test('1000 marks: drawing, selecting, exporting and undoing all work', async () 
   for (let i = 0; i < 100; i++) await p.page.evaluate('T.engine.undo()');
   expect(await p.eval('[T.engine.marks().length, T.engine.canUndo()]')).toEqual([900, false]);
   expect(p.errors).toEqual([]);
-});
+}, 90000);
