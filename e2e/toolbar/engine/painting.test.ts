@@ -222,3 +222,69 @@ test('cached repaints equal a full repaint through drawing, previews, drags, nud
   });
   expect(p.errors).toEqual([]);
 });
+
+test('a seeded run of random edits at a fractional scale keeps every repaint equal to a full repaint', async () => {
+  const p = await openEngine(session, shot({ devicePixelRatio: 1.5, cssWidth: 400 / 1.5, cssHeight: 300 / 1.5 }));
+  const failures = await p.page.evaluate(async () => {
+    const T = (window as any).T;
+    const engine = T.engine;
+    const draw = T.layer('draw') as HTMLCanvasElement;
+    const r = draw.getBoundingClientRect();
+    const k = r.width / draw.width;
+    let seed = 12345;
+    const rnd = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+    const at = (type: string, x: number, y: number, buttons = 1) =>
+      new PointerEvent(type, { bubbles: true, cancelable: true, clientX: r.left + x * k, clientY: r.top + y * k, buttons });
+    const kinds = ['arrow', 'line', 'pencil', 'highlighter', 'rect', 'circle', 'triangle', 'blur'];
+    const colors = ['#ef4444', '#3b82f6', '#111827', '#ffffff', '#f59e0b'];
+    const bad: string[] = [];
+    for (let step = 0; step < 60; step++) {
+      const choice = rnd();
+      const x = rnd() * 420 - 10;
+      const y = rnd() * 320 - 10;
+      let what = '';
+      if (choice < 0.45) {
+        const kind = kinds[Math.floor(rnd() * kinds.length)];
+        if (kind !== 'blur') engine.setToolStyle(kind, { color: colors[Math.floor(rnd() * colors.length)], width: 1 + Math.floor(rnd() * 24) });
+        engine.setTool(kind);
+        draw.dispatchEvent(at('pointerdown', x, y));
+        for (let i = 1; i <= 4; i++) window.dispatchEvent(at('pointermove', x + i * (rnd() * 60 - 20), y + i * (rnd() * 50 - 15)));
+        what = `draw ${kind}`;
+        engine.flushPaint();
+        if (!T.drawLayerMatchesReference()) bad.push(`${step} ${what} (preview)`);
+        window.dispatchEvent(at('pointerup', x, y, 0));
+      } else if (choice < 0.7) {
+        const marks = engine.marks();
+        const m = marks[Math.floor(rnd() * marks.length)];
+        if (!m) continue;
+        const px = m.points ? m.points[0].x : m.x1;
+        const py = m.points ? m.points[0].y : m.y1;
+        engine.setTool('select');
+        draw.dispatchEvent(at('pointerdown', px, py));
+        for (let i = 1; i <= 3; i++) {
+          window.dispatchEvent(at('pointermove', px + i * (rnd() * 80 - 40), py + i * (rnd() * 60 - 30)));
+          engine.flushPaint();
+          if (!T.drawLayerMatchesReference()) bad.push(`${step} drag ${m.type} (move ${i})`);
+        }
+        window.dispatchEvent(at('pointerup', px, py, 0));
+        what = `drag ${m.type}`;
+      } else if (choice < 0.8) {
+        engine.undo();
+        what = 'undo';
+      } else if (choice < 0.87) {
+        engine.redo();
+        what = 'redo';
+      } else if (choice < 0.94) {
+        engine.restyleSelection({ color: colors[Math.floor(rnd() * colors.length)], width: 1 + Math.floor(rnd() * 24) });
+        what = 'restyle';
+      } else {
+        engine.deleteSelection();
+        what = 'delete';
+      }
+      if (!T.drawLayerMatchesReference()) bad.push(`${step} ${what}`);
+    }
+    return { bad, count: engine.marks().length };
+  });
+  expect(failures.bad).toEqual([]);
+  expect(failures.count).toBeGreaterThan(5);
+});
