@@ -202,6 +202,14 @@ describe('dragging and resizing', () => {
   });
 });
 
+test('text boxes follow the stage when the host re-sizes it', async () => {
+  const p = await open();
+  await newText(p, [200, 100], 'Follow');
+  await p.page.evaluate('for (const c of document.querySelectorAll(".qvl-stage canvas")) { c.style.width = "200px"; c.style.height = "150px"; }');
+  await p.page.waitForFunction('document.querySelector(".qvl-text").style.left === "100px"');
+  expect(await p.eval('[document.querySelector(".qvl-text").style.top, document.querySelector(".qvl-text").style.fontSize]')).toEqual(['50px', '12px']);
+});
+
 test('a text made with bg on shows on a label of its colour, with dark text on amber', async () => {
   const p = await open();
   await p.page.evaluate('T.engine.setToolStyle("text", { color: "#f59e0b", font: 24, bold: false, bg: true })');

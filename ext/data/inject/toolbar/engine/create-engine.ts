@@ -63,6 +63,17 @@ class EngineImpl implements Engine {
       this.texts.layoutAll();
       this.core.paintSelection();
     });
+    // Hosts may re-lay out the stage themselves (the capture overlay sizes it to the
+    // selection, or hides the toolbar during a drag); the boxes follow the shown size.
+    const Observer = (this.core.win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    if (Observer) {
+      const observer = new Observer(() => {
+        this.texts.layoutAll();
+        this.core.paintSelection();
+      });
+      observer.observe(draw);
+      this.removers.push(() => observer.disconnect());
+    }
     this.removers.push(() => this.texts.destroy());
     this.pointer.setToolCursor();
   }
