@@ -90,7 +90,7 @@ export interface EngineEvents {
   change: void;
   /** The selection was repainted or the selected text's box laid out: re-place the style bar. */
   'selection-moved': void;
-  /** A mark or text drag started moving (`active` true) or ended: the style bar hides meanwhile. */
+  /** A mark or text drag started moving (`active` true) or ended: the style bar hides meanwhile. A corner resize is no drag. */
   drag: { active: boolean };
   'edit-start': { id: string };
   'edit-end': { id: string };

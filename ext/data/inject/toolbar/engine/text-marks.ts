@@ -52,9 +52,9 @@ export class TextMarks {
     return this.editing !== null;
   }
 
-  /** A text drag that has moved, or a resize that changed the size. */
+  /** A text drag that has moved (a resize is not a drag: the style bar stays and follows). */
   isDragging(): boolean {
-    return (this.drag?.moved ?? false) || (this.resize?.changed ?? false);
+    return this.drag?.moved ?? false;
   }
 
   // ---- boxes ----
@@ -321,7 +321,6 @@ export class TextMarks {
     if (!mark) return true;
     const p = pointerToImage(core.layers.draw, e.clientX, e.clientY);
     const step = resizeStep(resize.start, p, core.pxScale);
-    const wasChanged = resize.changed;
     core.updateMark(resize.id, { fontPx: step.fontPx, x: step.x, y: step.y });
     if (step.fontPx !== resize.start.startSize) resize.changed = true;
     core.styles.text = { ...core.styles.text, font: step.sizeLayoutPx };
@@ -329,7 +328,6 @@ export class TextMarks {
     this.layout(resize.id);
     const box = this.boxes.get(resize.id);
     if (box) this.showBadge(box, step.sizeLayoutPx);
-    if (resize.changed && !wasChanged) core.emit('drag', { active: true });
     core.emit('change', undefined);
     return true;
   }
@@ -360,7 +358,6 @@ export class TextMarks {
       this.boxes.get(resize.id)?.el.classList.remove('qvl-text-resize');
       if (resize.changed) {
         core.push(resize.snapshot);
-        core.emit('drag', { active: false });
         core.emit('change', undefined);
       }
       this.hideBadge(0);
