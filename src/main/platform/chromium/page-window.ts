@@ -354,6 +354,10 @@ export class PageWindow implements AppWindow {
     this.host.stack.raise(this.id);
   }
 
+  isClickThrough(): boolean {
+    return this.host.stack.get(this.id)?.clickThrough ?? false;
+  }
+
   setClickThrough(on: boolean): void {
     this.host.stack.update(this.id, { clickThrough: on });
   }

@@ -18,6 +18,7 @@ export function windowRecord(window: PageWindow, focusedId: number | null) {
     alwaysOnTop: level !== false,
     level: level || 'normal',
     scaleFactor: window.scaleFactor(),
+    clickThrough: window.isClickThrough(),
   };
 }
 
