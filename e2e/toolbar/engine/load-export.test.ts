@@ -53,6 +53,8 @@ describe('bad Shots give their toast, blank layers and no exception', () => {
     ['with an image that fails to load', { href: 'http://127.0.0.1:1/none.png' }, 'Failed to load capture'],
     ['with a zero width', { width: 0, height: 10 }, 'Failed to show screenshot'],
     ['with a negative height', { width: 10, height: -4 }, 'Failed to show screenshot'],
+    ['with a width that rounds to nothing', { width: 0.4, height: 10 }, 'Failed to show screenshot'],
+    ['with a size that is not a number', { width: '300', height: 10 }, 'Failed to show screenshot'],
     ['with an enormous size', { width: 1e6, height: 1e6 }, 'Failed to show screenshot'],
   ])('a Shot %s', async (_name, shot, toast) => {
     const full = shot && !('href' in shot) && toast !== 'No screenshot data' ? { href, ...shot } : shot;

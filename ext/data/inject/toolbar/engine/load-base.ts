@@ -54,10 +54,9 @@ function pictureSize(picture: Picture): { width: number; height: number } {
 /** A size member: absent falls back; present it must be a positive finite number. */
 function sizeOf(value: unknown, fallback: number): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
-    throw new LoadFailure('Failed to show screenshot');
-  }
-  return Math.round(value);
+  const size = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
+  if (size < 1) throw new LoadFailure('Failed to show screenshot');
+  return size;
 }
 
 function offsetOf(value: unknown): number {
