@@ -54,7 +54,8 @@ async function main() {
       format: 'iife',
       platform: 'browser',
       target: 'chrome120',
-      sourcemap: 'inline',
+      // Page scripts load on every capture: no inline map unless asked for (QVL_SOURCEMAP=1).
+      sourcemap: process.env.QVL_SOURCEMAP ? 'inline' : false,
       logLevel: 'warning',
     }),
   );
