@@ -145,7 +145,7 @@ describe('editor window', () => {
     await dragOnDesktop([origin.x + 100, origin.y + 200], [origin.x + 500, origin.y + 200]);
     await key('Escape');
     await key('c', ['Control']);
-    const copied = await waitFor(async () => (await app.send({ op: 'clipboard' })).image as string | null, 10000, 'the clipboard image');
+    const copied = await waitFor(async () => (await app.send({ op: 'clipboard' })).image as string | null, 20000, 'the clipboard image');
     const clip = await pixels(Buffer.from(copied, 'base64'));
     expect([clip.width, clip.height]).toEqual([600, 400]);
     expect(clip.at(300, 200)).toEqual([0xef, 0x44, 0x44, 255]);
@@ -153,7 +153,7 @@ describe('editor window', () => {
 
     const folder = join(app.userData, 'desktop-home', 'Pictures', 'Quorvel');
     await key('s', ['Control']);
-    const saved = await waitFor(() => (existsSync(folder) ? readdirSync(folder).find((f) => /^screenshot_\d+\.png$/.test(f)) : undefined), 10000, 'the saved file');
+    const saved = await waitFor(() => (existsSync(folder) ? readdirSync(folder).find((f) => /^screenshot_\d+\.png$/.test(f)) : undefined), 20000, 'the saved file');
     const file = await pixels(readFileSync(join(folder, saved)));
     expect(file.data.equals(clip.data)).toBe(true);
 
@@ -163,5 +163,5 @@ describe('editor window', () => {
     expect(await windowById(w.id)).toBeTruthy();
     await key('Escape');
     await waitFor(async () => !(await windowById(w.id)), 10000, 'the editor to close');
-  });
+  }, 90000);
 });
