@@ -147,6 +147,8 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
   const child = spawn(process.execPath, [START_SCRIPT, '--host=chromium', ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so a kill also reaches the Chromium it started.
+    detached: true,
   });
   let printed = '';
   child.stdout!.on('data', (d) => (printed += d));
@@ -180,10 +182,19 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     cleanup: async () => {
       control.close();
       if (exitCode === undefined) {
-        child.kill('SIGKILL');
-        await exit;
+        // SIGTERM runs the orderly quit, which also closes Chromium; SIGKILL if it hangs.
+        child.kill('SIGTERM');
+        const ended = await Promise.race([exit.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+        if (!ended) {
+          try {
+            process.kill(-child.pid!, 'SIGKILL');
+          } catch {
+            child.kill('SIGKILL');
+          }
+          await exit;
+        }
       }
-      if (!options.userData) rmSync(userData, { recursive: true, force: true });
+      if (!options.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 
@@ -210,5 +221,5 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
 
 /** Removes every temp folder made through tempFolder (call in afterAll). */
 export function removeTempFolders(): void {
-  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 }
