@@ -76,13 +76,13 @@ async function dragFigures(label: string, width: number, height: number, scale: 
   }
 }
 
-async function enterFigure() {
+async function enterFigure(noise: boolean) {
   const server = await startAppServer();
   const browser = await launchChromium();
   const times: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      const o = await openOverlay(browser, server, { width: 1920, height: 1080, scale: 2 });
+      const o = await openOverlay(browser, server, { width: 1920, height: 1080, scale: 2, noise });
       try {
         await o.page.waitForSelector('#morvane-overlay');
         await drag(o.page, [200, 150], [1200, 750]);
@@ -104,7 +104,7 @@ async function enterFigure() {
         await o.close();
       }
     }
-    console.log(`Enter to clipboard, 2000x1200 device px, 10 marks: median ${median(times).toFixed(1)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`Enter to clipboard, 2000x1200 device px, 10 marks, ${noise ? 'noise' : 'smooth'} still: median ${median(times).toFixed(1)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
   } finally {
     await browser.close();
     await server.close();
@@ -114,7 +114,8 @@ async function enterFigure() {
 async function main() {
   await dragFigures('3840x2160 (1920x1080 @2)', 1920, 1080, 2);
   await dragFigures('3840x2160 @1', 3840, 2160, 1);
-  await enterFigure();
+  await enterFigure(false);
+  await enterFigure(true);
 }
 
 main().catch((error) => {

@@ -84,6 +84,19 @@ export async function patternPng(w: number, h: number): Promise<Buffer> {
   return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
 }
 
+/** A still of seeded noise, w × h device px: the worst case for PNG encoding. */
+export async function noisePng(w: number, h: number, seed = 1): Promise<Buffer> {
+  const raw = Buffer.alloc(w * h * 3);
+  let state = seed >>> 0 || 1;
+  for (let i = 0; i < raw.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    raw[i] = state & 0xff;
+  }
+  return sharp(raw, { raw: { width: w, height: h, channels: 3 } }).png({ compressionLevel: 1 }).toBuffer();
+}
+
 export function patternAt(x: number, y: number): [number, number, number] {
   return [x & 255, y & 255, ((x >> 8) * 16 + (y >> 8)) & 255];
 }
@@ -125,6 +138,8 @@ export interface OverlayOptions {
   dy?: number;
   purpose?: 'record' | 'inplace' | '';
   preset?: 'full' | '';
+  /** Paint the still with noise instead of the position pattern. */
+  noise?: boolean;
   /** Answers of the stand-in core; return undefined for the empty answer. */
   answer?(call: Call): unknown;
 }
@@ -148,7 +163,8 @@ export async function openOverlay(browser: Browser, server: AppServer, opts: Ove
   const dw = opts.width + dx;
   const dh = opts.height + dy;
   const id = `still-${Math.random().toString(36).slice(2)}`;
-  const stillHref = server.put(id, await patternPng(Math.round(dw * scale), Math.round(dh * scale)));
+  const still = opts.noise ? noisePng : patternPng;
+  const stillHref = server.put(id, await still(Math.round(dw * scale), Math.round(dh * scale)));
   const context = await browser.newContext({ viewport: { width: opts.width, height: opts.height }, deviceScaleFactor: scale });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
   const page = await context.newPage();
