@@ -227,6 +227,20 @@ describe('copying and closing', () => {
     }
   });
 
+  it('without a toolbar (its script fails to load) still frames the selection, and Esc cancels', async () => {
+    const o = await openOverlay(browser, server, { width: 800, height: 500 });
+    try {
+      await o.page.route('**/toolbar.js*', (route) => route.fulfill({ status: 404, body: 'missing' }));
+      await selectArea(o, [100, 100], [300, 300]);
+      expect({ root: await o.page.$('#qvl-toolbar-root'), badge: await o.page.textContent('.qvl-badge') }).toEqual({ root: null, badge: '200 \u00d7 200' });
+      await o.page.keyboard.press('Escape');
+      await o.page.waitForFunction(() => !!document.documentElement.dataset.qvlDone);
+      expect(o.doneReasons()).toEqual(['cancel']);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('closes after a finished download only while a toolbar exists', async () => {
     const o = await openOverlay(browser, server, { width: 800, height: 500 });
     try {

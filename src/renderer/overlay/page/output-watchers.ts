@@ -21,6 +21,12 @@ function editingText(doc: Document, e: KeyboardEvent): boolean {
   return isTextEntry(e.target as Element | null) || isTextEntry(doc.activeElement);
 }
 
+/** The selector's dim layer is on screen; once it has reported it is hidden, then removed. */
+function selectorShowing(doc: Document): boolean {
+  const dim = doc.getElementById('morvane-overlay');
+  return !!dim && dim.getClientRects().length > 0;
+}
+
 export function watchOutputs({ win, host, finish }: OutputWatchOptions): void {
   const doc = win.document;
   // Keys, watched ahead of the toolbar.
@@ -28,7 +34,7 @@ export function watchOutputs({ win, host, finish }: OutputWatchOptions): void {
     'keydown',
     (e) => {
       if (e.key === 'Escape') {
-        if (!toolbarRoot(doc) && !doc.getElementById('morvane-overlay')) {
+        if (!toolbarRoot(doc) && !selectorShowing(doc)) {
           e.preventDefault();
           finish('cancel');
         }
