@@ -27,14 +27,18 @@ async function main() {
         coreTimes.push(performance.now() - t);
       }
     });
-  await runProgram(platform, { appRoot, env });
+  const core = (await runProgram(platform, { appRoot, env }))!;
+  // The home window is a visible page of its own; the hidden recorder page runs unthrottled.
+  const which = process.env.BENCH_PAGE === 'recorder' ? 'recorder' : 'home';
+  if (which === 'recorder') await core.ensureRecorderPage();
   const context = platform.internals.browserContext()!;
-  let page = context.pages().find((p) => p.url().includes('/src/renderer/home/'));
+  let page = context.pages().find((p) => p.url().includes(`/src/renderer/${which}/`));
   for (let i = 0; !page && i < 100; i++) {
     await new Promise((r) => setTimeout(r, 50));
-    page = context.pages().find((p) => p.url().includes('/src/renderer/home/'));
+    page = context.pages().find((p) => p.url().includes(`/src/renderer/${which}/`));
   }
-  if (!page) throw new Error('no home window');
+  if (!page) throw new Error(`no ${which} page`);
+  console.log(`measuring in the ${which} page`);
   await page.waitForFunction(() => typeof (window as any).qvl === 'object');
   const result = await page.evaluate(async () => {
     const qvl = (window as any).qvl;
