@@ -388,9 +388,8 @@ describe('saved files', () => {
     platform.clipboardImage = new FakeImage(10, 10);
     expect(await bridge(platform, w, 'auto-save')).toEqual({ ok: true, has: true, value: null });
     await core.updateSettings({ autoSave: true });
+    expect(existsSync(join(platform.home, 'pictures'))).toBe(false);
     const shots = join(platform.home, 'pictures', 'Quorvel');
-    mkdirSync(shots, { recursive: true });
-    writeFileSync(join(shots, 'Screenshot 2025-03-07 14.05.09.png'), 'older');
     now += 1000;
     const first = await bridge(platform, w, 'auto-save');
     now += 300;
