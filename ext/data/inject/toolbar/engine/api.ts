@@ -214,13 +214,11 @@ export interface Engine {
   /** Shows the badge with the selected text's size, then hides it after 900 ms. */
   flashSizeBadge(): void;
 
-  /** The export as PNG bytes (for the page's clipboard). Fails with "Could not build image". */
-  // requested by shell: both exports must settle promptly in a page that gets no idle time.
-  // OffscreenCanvas.convertToBlob (and toBlob) encode in idle tasks and, in the capture overlay
-  // window on the Chromium host, take 0.93 s or 6.7 s for a 600 x 400 crop (Chromium's 1 s and
-  // 5 s idle fallbacks), so the overlay's 4 s wait for "Copied" after Enter runs out and the
-  // in-place Enter-copy test fails about half the time. A synchronous encode (an HTMLCanvasElement's
-  // toDataURL: about 50 ms at 3840 x 2160 here), or racing the async one against it, keeps Copy fast.
+  /**
+   * The export as PNG bytes (for the page's clipboard). Fails with "Could not build image".
+   * Both exports encode synchronously, so they settle promptly in a page that gets no idle time
+   * (a capture overlay), where toBlob would wait for seconds.
+   */
   exportPng(): Promise<ExportResult<Blob>>;
   /** The export as a PNG data: address in Base64. Fails with "Could not build image". */
   exportDataUrl(): Promise<ExportResult<string>>;

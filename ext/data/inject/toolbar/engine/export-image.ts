@@ -5,11 +5,15 @@ import { EXPORT_FAILED_TEXT } from './api';
 import type { EngineCore } from './engine-core';
 import { paintTexts } from './painter';
 
-export function composeExport(core: EngineCore, texts: readonly Mark[]): OffscreenCanvas {
+// The encode is synchronous on purpose: the asynchronous encoders (toBlob, convertToBlob) run
+// in the page's idle time, and a capture overlay may get none for seconds.
+export function composeExport(core: EngineCore, texts: readonly Mark[]): HTMLCanvasElement {
   const width = core.imageWidth();
   const height = core.imageHeight();
   if (!core.loaded || width === 0 || height === 0) throw new Error(EXPORT_FAILED_TEXT);
-  const out = new OffscreenCanvas(width, height);
+  const out = document.createElement('canvas');
+  out.width = width;
+  out.height = height;
   const ctx = out.getContext('2d');
   if (!ctx) throw new Error(EXPORT_FAILED_TEXT);
   ctx.drawImage(core.layers.base, 0, 0);
@@ -18,31 +22,38 @@ export function composeExport(core: EngineCore, texts: readonly Mark[]): Offscre
   return out;
 }
 
-export async function exportPng(core: EngineCore, texts: readonly Mark[]): Promise<ExportResult<Blob>> {
+const PNG_DATA_PREFIX = 'data:image/png;base64,';
+
+export async function exportDataUrl(core: EngineCore, texts: readonly Mark[]): Promise<ExportResult<string>> {
   try {
-    const blob = await composeExport(core, texts).convertToBlob({ type: 'image/png' });
-    if (!blob || blob.size === 0) return { ok: false, error: EXPORT_FAILED_TEXT };
+    const canvas = composeExport(core, texts);
+    const url = canvas.toDataURL('image/png');
+    // Release the pixels at once rather than when the collector gets to them.
+    canvas.width = 0;
+    canvas.height = 0;
+    if (!url.startsWith(PNG_DATA_PREFIX) || url.length <= PNG_DATA_PREFIX.length) {
+      return { ok: false, error: EXPORT_FAILED_TEXT };
+    }
+    return { ok: true, value: url };
+  } catch {
+    return { ok: false, error: EXPORT_FAILED_TEXT };
+  }
+}
+
+export async function exportPng(core: EngineCore, texts: readonly Mark[]): Promise<ExportResult<Blob>> {
+  const url = await exportDataUrl(core, texts);
+  if (!url.ok) return url;
+  try {
+    const blob = new Blob([base64Bytes(url.value.slice(PNG_DATA_PREFIX.length))], { type: 'image/png' });
     return { ok: true, value: blob };
   } catch {
     return { ok: false, error: EXPORT_FAILED_TEXT };
   }
 }
 
-export async function exportDataUrl(core: EngineCore, texts: readonly Mark[]): Promise<ExportResult<string>> {
-  const png = await exportPng(core, texts);
-  if (!png.ok) return png;
-  try {
-    return { ok: true, value: await blobToDataUrl(png.value) };
-  } catch {
-    return { ok: false, error: EXPORT_FAILED_TEXT };
-  }
-}
-
-function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('no data')));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
+function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
 }
