@@ -112,7 +112,8 @@ describe('control endpoint', () => {
       [under.id, true, false, false],
     ]);
     expect(windows[0].title).toBe('Renamed');
-    expect(windows.find((w: any) => w.id === under.id)).toMatchObject({ title: 'blank', bounds: { x: 10, y: 20, width: 200, height: 100 }, url: h.url('blank.html') });
+    // A window created with a title keeps it; one without shows its page's title.
+    expect(windows.find((w: any) => w.id === under.id)).toMatchObject({ title: 'Under', bounds: { x: 10, y: 20, width: 200, height: 100 }, url: h.url('blank.html') });
 
     const shot = await h.control({ op: 'screenshot', window: under.id });
     const meta = await sharp(Buffer.from(shot.png, 'base64')).metadata();

@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwrigh
 import type { AlwaysOnTopLevel, AppWindow, ConsoleLine, Display, Point, Rect, Unsubscribe, WindowOptions } from '../types';
 import { callExpression, EVENT_ENTRY, HOST_BINDING, REPLY_ENTRY } from './page-script';
 import type { WindowStack } from './window-stack';
+import { trace } from '../../perf-trace';
 
 export interface PageWindowHost {
   readonly stack: WindowStack;
@@ -101,7 +102,9 @@ export class PageWindow implements AppWindow {
   private async open(): Promise<void> {
     let page: Page;
     try {
+      trace('newPage '+this.id);
       page = await this.host.context().newPage();
+      trace('newPage done '+this.id);
     } catch (error) {
       this.finish();
       throw error;
@@ -140,6 +143,7 @@ export class PageWindow implements AppWindow {
       await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
     }
     await this.applyMetrics();
+    trace('cdp setup done '+this.id);
   }
 
   private async answerBinding(text: string, contextId: number): Promise<void> {
@@ -171,6 +175,7 @@ export class PageWindow implements AppWindow {
   }
 
   private loaded(): void {
+    trace('load event '+this.id);
     if (this.destroyed) return;
     this.page
       ?.title()
@@ -213,7 +218,10 @@ export class PageWindow implements AppWindow {
     if (!page) throw new Error('The window is closed');
     this.hostNavigations++;
     try {
+      trace('goto '+this.id);
+      page.once('domcontentloaded', () => trace('dcl '+this.id));
       await page.goto(url, { waitUntil: 'load' });
+      trace('goto done '+this.id);
     } catch (error) {
       if (this.destroyed) return;
       const text = error instanceof Error ? error.message.split('\n')[0]! : String(error);
@@ -266,7 +274,9 @@ export class PageWindow implements AppWindow {
   }
 
   title(): string {
-    return this.pageTitle || this.options.title || '';
+    // A window keeps the title it was given, as a window system shows it; the page's own title
+    // counts only for windows created without one.
+    return this.options.title || this.pageTitle || '';
   }
 
   /** Reads the page's current document title (pages may change it after loading). */

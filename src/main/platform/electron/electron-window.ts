@@ -42,6 +42,15 @@ export class ElectronWindow implements AppWindow {
       backgroundColor: options.backgroundColor,
       icon: options.iconPath,
       type: options.type,
+      hasShadow: options.hasShadow,
+      roundedCorners: options.roundedCorners,
+      minimizable: options.minimizable,
+      maximizable: options.maximizable,
+      fullscreenable: options.fullscreenable,
+      enableLargerThanScreen: options.enableLargerThanScreen,
+      acceptFirstMouse: options.acceptFirstMouse,
+      hiddenInMissionControl: options.hiddenInMissionControl,
+      thickFrame: options.thickFrame,
       webPreferences: {
         preload: preloadPath,
         contextIsolation: true,
@@ -56,7 +65,11 @@ export class ElectronWindow implements AppWindow {
     this.contents = win.webContents;
     this.id = win.id;
     if (options.alwaysOnTop) win.setAlwaysOnTop(true, options.alwaysOnTop);
-    if (options.visibleOnAllWorkspaces) win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
+    if (options.visibleOnAllWorkspaces) {
+      win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: options.visibleOnFullScreen !== false, skipTransformProcessType: true });
+    }
+    // The window keeps the title it was given; the page's own title does not replace it.
+    if (options.title) win.on('page-title-updated', (event) => event.preventDefault());
     if (options.clickThrough) win.setIgnoreMouseEvents(true, { forward: true });
     if (options.contentProtection) win.setContentProtection(true);
     win.once('closed', () => {
