@@ -389,7 +389,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       server.start(),
     ]);
     startMs = performance.now() - began;
-    await launched.addInitScript({ content: pageInitScript(bridgeSource) });
+    await launched.addInitScript({ content: pageInitScript(bridgeSource, spec.os) });
     launched.on('close', () => {
       if (quitting) return;
       console.error('Chromium ended unexpectedly; Quorvel stops.');

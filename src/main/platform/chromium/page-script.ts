@@ -3,6 +3,8 @@
 // pointed at the desktop's clipboard. The bridge script follows it. Plain JavaScript text,
 // since it runs in the page as it stands.
 
+import type { OsName } from '../types';
+
 /** The page's one binding to the host; every call names its channel and carries JSON text. */
 export const HOST_BINDING = '__qvlHostBinding';
 export const REPLY_ENTRY = '__qvlHostReply';
@@ -136,8 +138,17 @@ const CHANNEL = String.raw`
 `;
 
 /** The init script of every page: the channel, then the bridge script. */
-export function pageInitScript(bridgeSource: string): string {
-  return `${CHANNEL}\n;${bridgeSource}\n`;
+const NAVIGATOR_PLATFORM: Record<OsName, string> = { win32: 'Win32', darwin: 'MacIntel', linux: 'Linux x86_64' };
+
+/**
+ * The channel and the bridge, run in every page before its own scripts. Pages also see the
+ * emulated system's navigator.platform, as they would on that system (key labels follow it).
+ */
+export function pageInitScript(bridgeSource: string, os?: OsName): string {
+  const platform = os
+    ? `Object.defineProperty(Navigator.prototype, 'platform', { get: () => ${JSON.stringify(NAVIGATOR_PLATFORM[os])}, configurable: true });\n`
+    : '';
+  return `${platform}${CHANNEL}\n;${bridgeSource}\n`;
 }
 
 /** A page-side call of a global entry point with JSON arguments; no text becomes code. */
