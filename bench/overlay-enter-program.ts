@@ -69,32 +69,43 @@ async function measure(label: string, desktop: CaptureDesktop) {
   const toClosed: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
-      await desktop.command('capture-area');
-      const [overlay] = await desktop.readyOverlays(1);
-      for (const [type, x, y] of [['down', 200, 150], ['move', 700, 450], ['move', 1200, 750], ['up', 1200, 750]] as const) await send({ op: 'mouse', type, x, y });
-      await desktop.app.waitFor(async () => (await desktop.pageData(overlay!.id))?.qvlReady === 'edit').catch((e) => {
-        console.log(desktop.app.output().slice(-3000));
-        throw e;
-      });
-      for (let i = 0; i < 10; i++) {
-        for (const [type, x, y] of [['down', 260 + i * 80, 200 + i * 40], ['move', 330 + i * 75, 350], ['up', 400 + i * 70, 500 - i * 20]] as const) await send({ op: 'mouse', type, x, y });
-      }
-      await desktop.app.waitFor(async () => (await desktop.pageData(overlay!.id))?.qvlLocked === 'true').catch((e) => {
-        console.log(desktop.app.output().slice(-3000));
-        throw e;
-      });
-      const t0 = Date.now();
-      await send({ op: 'key', type: 'press', key: 'Enter', code: 'Enter' });
-      // Only the cheap window list is polled: the overlay closes once "Copied" shows.
-      const closed = await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0, 15000).then(() => true, () => false);
-      toClosed.push(closed ? Date.now() - t0 : NaN);
-      if (!closed) {
-        // The first Esc drops the selected arrow, the second closes the toolbar.
+      try {
+        await desktop.command('capture-area');
+        const [overlay] = await desktop.readyOverlays(1);
+        for (const [type, x, y] of [['down', 200, 150], ['move', 700, 450], ['move', 1200, 750], ['up', 1200, 750]] as const) await send({ op: 'mouse', type, x, y });
+        await desktop.app.waitFor(async () => (await desktop.pageData(overlay!.id))?.qvlReady === 'edit').catch((e) => {
+          console.log(desktop.app.output().slice(-3000));
+          throw e;
+        });
+        for (let i = 0; i < 10; i++) {
+          for (const [type, x, y] of [['down', 260 + i * 80, 200 + i * 40], ['move', 330 + i * 75, 350], ['up', 400 + i * 70, 500 - i * 20]] as const) await send({ op: 'mouse', type, x, y });
+        }
+        await desktop.app.waitFor(async () => (await desktop.pageData(overlay!.id))?.qvlLocked === 'true').catch((e) => {
+          console.log(desktop.app.output().slice(-3000));
+          throw e;
+        });
+        const t0 = Date.now();
+        await send({ op: 'key', type: 'press', key: 'Enter', code: 'Enter' });
+        // Only the cheap window list is polled: the overlay closes once "Copied" shows.
+        const closed = await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0, 15000).then(() => true, () => false);
+        toClosed.push(closed ? Date.now() - t0 : NaN);
+        if (!closed) {
+          // The first Esc drops the selected arrow, the second closes the toolbar.
+          for (let i = 0; i < 3 && (await desktop.overlays()).length > 0; i++) {
+            await send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
+            await new Promise((r) => setTimeout(r, 300));
+          }
+          await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+        }
+
+      } catch (error) {
+        // A run that could not be driven to the end is reported, and the desktop cleared for the next.
+        console.log(`${label}: run ${run + 1} failed: ${(error as Error).message}`);
+        toClosed.push(NaN);
         for (let i = 0; i < 3 && (await desktop.overlays()).length > 0; i++) {
           await send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
           await new Promise((r) => setTimeout(r, 300));
         }
-        await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
       }
     }
     // The first run is the program's first copy; NaN is an overlay that stayed open (no "Copied" within 4 s).

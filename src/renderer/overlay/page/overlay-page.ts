@@ -80,10 +80,15 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   const asked = await host.geometry();
   if (asked) applyGeometry(asked);
 
+  /** The page counts as ready for selecting once the selector listens, not when it is asked for. */
   const loadSelector = () => {
+    setMode('select');
     const script = doc.createElement('script');
     script.src = new URL(options.selectorUrl, win.location.href).href;
-    script.onload = () => script.remove();
+    script.onload = () => {
+      script.remove();
+      if (!selection && !done.finished) html.dataset.qvlReady = 'select';
+    };
     script.onerror = () => {
       script.remove();
       console.error('[overlay] the area selector did not load');
@@ -94,8 +99,6 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   if (address.purpose === 'record') {
     host.onGeometry(applyGeometry);
     loadSelector();
-    setMode('select');
-    html.dataset.qvlReady = 'select';
     return;
   }
 
@@ -240,7 +243,5 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     enterEditing({ x: 0, y: 0, w: win.innerWidth, h: win.innerHeight });
   } else {
     loadSelector();
-    setMode('select');
-    html.dataset.qvlReady = 'select';
   }
 }
