@@ -7,7 +7,6 @@ import type { BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwrigh
 import type { AlwaysOnTopLevel, AppWindow, ConsoleLine, Display, Point, Rect, Unsubscribe, WindowOptions } from '../types';
 import { callExpression, EVENT_ENTRY, HOST_BINDING, REPLY_ENTRY } from './page-script';
 import type { WindowStack } from './window-stack';
-import { trace } from '../../perf-trace';
 
 export interface PageWindowHost {
   readonly stack: WindowStack;
@@ -55,8 +54,8 @@ export class PageWindow implements AppWindow {
   private painted = false;
   private hostNavigations = 0;
   private mainFrameId = '';
-  /** Execution contexts of the main frame's page world; only they may call the host. */
-  private readonly mainContexts = new Set<number>();
+  /** The page world's execution contexts, each with its frame; only the main frame's may call the host. */
+  private readonly pageWorlds = new Map<number, string>();
   private metrics: Promise<unknown> = Promise.resolve();
   private guard: ((url: string) => boolean) | null = null;
   private openHandler: ((url: string) => void) | null = null;
@@ -102,9 +101,7 @@ export class PageWindow implements AppWindow {
   private async open(): Promise<void> {
     let page: Page;
     try {
-      trace('newPage '+this.id);
       page = await this.host.context().newPage();
-      trace('newPage done '+this.id);
     } catch (error) {
       this.finish();
       throw error;
@@ -124,26 +121,30 @@ export class PageWindow implements AppWindow {
     page.on('console', (message) => this.consoleListeners.fire(consoleLine(message)));
     const cdp = await page.context().newCDPSession(page);
     this.cdp = cdp;
-    const tree = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
-    this.mainFrameId = tree.frameTree.frame.id;
     cdp.on('Fetch.requestPaused', (event) => this.guardRequest(event as unknown as PausedRequest));
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.isDefault && aux.frameId === this.mainFrameId) this.mainContexts.add(context.id);
+      if (aux?.isDefault && aux.frameId) this.pageWorlds.set(context.id, aux.frameId);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.mainContexts.delete(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => this.mainContexts.clear());
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.pageWorlds.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.pageWorlds.clear());
     cdp.on('Runtime.bindingCalled', (event) => {
       if (event.name === HOST_BINDING) void this.answerBinding(event.payload, event.executionContextId);
     });
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: HOST_BINDING });
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    // The session handles its commands in order, so they go out together: one round trip, not
+    // one per command.
+    const tree = cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
+    const setup: Promise<unknown>[] = [
+      tree.then((answer) => (this.mainFrameId = answer.frameTree.frame.id)),
+      cdp.send('Runtime.enable'),
+      cdp.send('Runtime.addBinding', { name: HOST_BINDING }),
+      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      this.applyMetrics(),
+    ];
     if (this.options.transparent) {
-      await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } });
+      setup.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }));
     }
-    await this.applyMetrics();
-    trace('cdp setup done '+this.id);
+    await Promise.all(setup);
   }
 
   private async answerBinding(text: string, contextId: number): Promise<void> {
@@ -156,7 +157,7 @@ export class PageWindow implements AppWindow {
     if (typeof message !== 'object' || message === null || typeof message.id !== 'number') return;
     let ok = true;
     let value: unknown;
-    if (!this.mainContexts.has(contextId)) {
+    if (!this.mainFrameId || this.pageWorlds.get(contextId) !== this.mainFrameId) {
       ok = message.channel !== 'desktop';
       value = ok ? { ok: false, error: 'Requests are accepted only from the main frame of an app window' } : 'Refused';
     } else {
@@ -175,7 +176,6 @@ export class PageWindow implements AppWindow {
   }
 
   private loaded(): void {
-    trace('load event '+this.id);
     if (this.destroyed) return;
     this.page
       ?.title()
@@ -218,10 +218,7 @@ export class PageWindow implements AppWindow {
     if (!page) throw new Error('The window is closed');
     this.hostNavigations++;
     try {
-      trace('goto '+this.id);
-      page.once('domcontentloaded', () => trace('dcl '+this.id));
       await page.goto(url, { waitUntil: 'load' });
-      trace('goto done '+this.id);
     } catch (error) {
       if (this.destroyed) return;
       const text = error instanceof Error ? error.message.split('\n')[0]! : String(error);

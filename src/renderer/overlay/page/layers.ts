@@ -30,9 +30,10 @@ function placePiece(el: HTMLElement, x: number, y: number, w: number, h: number)
   el.style.transform = `translate(${x}px, ${y}px) scale(${Math.max(0, w)}, ${Math.max(0, h)})`;
 }
 
-export function createLayers(doc: Document): Layers {
+/** `early`: the still's element when the page began loading it before its scripts ran. */
+export function createLayers(doc: Document, early?: HTMLImageElement): Layers {
   const body = doc.body;
-  const still = doc.createElement('img');
+  const still = early ?? doc.createElement('img');
   still.className = 'qvl-still';
   still.dataset.qvl = 'still';
   still.alt = '';

@@ -23,11 +23,26 @@ export interface OverlayPageOptions {
 
 const LOCK_CHECK_MS = 200;
 
+interface EarlyStill {
+  img: HTMLImageElement;
+  decoded: Promise<unknown>;
+}
+
+/** The still the page's first inline script began loading, when it is this address's still. */
+function earlyStill(win: Window, src: string): EarlyStill | undefined {
+  const scope = win as unknown as typeof globalThis & { qvlEarlyStill?: { src?: unknown; img?: unknown; decoded?: unknown } };
+  const early = scope.qvlEarlyStill;
+  if (!src || !early || early.src !== src) return undefined;
+  if (!(early.img instanceof scope.HTMLImageElement) || !(early.decoded instanceof scope.Promise)) return undefined;
+  return { img: early.img, decoded: early.decoded };
+}
+
 export async function runOverlayPage(options: OverlayPageOptions): Promise<void> {
   const { win, host, address } = options;
   const doc = win.document;
   const html = doc.documentElement;
-  const layers = createLayers(doc);
+  const early = earlyStill(win, address.img);
+  const layers = createLayers(doc, early?.img);
   const done = createDoneReporter((reason) => host.done(reason));
 
   let geometry: OverlayGeometry = { dx: 0, dy: 0, dw: win.innerWidth, dh: win.innerHeight };
@@ -65,9 +80,12 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     if (selection) layers.paint(selection, scale(), page(), locked);
   }
 
-  // 1. The still, decoded before anything shows (a broken still leaves the layer empty).
+  // 1. The still, decoded before anything shows (a broken still leaves the layer empty); the
+  // question of where the window sits goes out meanwhile.
+  const asking = host.geometry();
   layers.placeStill(geometry);
-  if (address.img) {
+  if (early) await early.decoded;
+  else if (address.img) {
     layers.still.src = address.img;
     try {
       await layers.still.decode();
@@ -77,7 +95,7 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   }
 
   // 2. Where the window sits on its display.
-  const asked = await host.geometry();
+  const asked = await asking;
   if (asked) applyGeometry(asked);
 
   /** The page counts as ready for selecting once the selector listens, not when it is asked for. */
