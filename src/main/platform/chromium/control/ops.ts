@@ -3,6 +3,7 @@
 
 import { coreOps } from './core-ops';
 import { desktopOps } from './desktop-ops';
+import { displayOps } from './display-ops';
 import { inputOps } from './input-ops';
 import type { ControlOpTable } from './op-table';
 import { windowOps } from './window-ops';
@@ -11,5 +12,6 @@ export const CONTROL_OP_GROUPS: readonly ControlOpTable[] = [
   windowOps,
   inputOps,
   desktopOps,
+  displayOps,
   coreOps,
 ];

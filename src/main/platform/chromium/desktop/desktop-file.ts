@@ -43,6 +43,9 @@ export interface DesktopSpec {
 
 export class DesktopFileError extends Error {}
 
+/** A member of the wrong shape; its message names the member (`displays[0].bounds ...`). */
+export class DesktopShapeError extends Error {}
+
 const OS_NAMES: readonly OsName[] = ['win32', 'darwin', 'linux'];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -50,7 +53,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function fail(message: string): never {
-  throw new DesktopFileError(`Desktop file: ${message}`);
+  throw new DesktopShapeError(message);
 }
 
 function num(value: unknown, where: string, fallback?: number): number {
@@ -124,20 +127,34 @@ function dialogAnswers(value: unknown, resolve: (p: string) => string): DialogAn
   return answers;
 }
 
+/**
+ * Reads a `displays` list, as the desktop file holds it (and as the control endpoint replaces
+ * it while the program runs). Throws a DesktopShapeError naming the bad member.
+ */
+export function parseDisplays(value: unknown, resolve: (p: string) => string): DesktopDisplay[] {
+  if (!Array.isArray(value) || value.length === 0) fail('displays must be a non-empty list');
+  const displays = value.map((d, i) => display(d, i, resolve));
+  const ids = new Set(displays.map((d) => d.id));
+  if (ids.size !== displays.length) fail('display ids must differ');
+  return displays;
+}
+
 /** Reads a desktop file's parsed JSON; `resolve` turns its relative paths into absolute ones. */
 export function parseDesktopFile(json: unknown, resolve: (p: string) => string): DesktopSpec {
+  try {
+    return parseSpec(json, resolve);
+  } catch (error) {
+    if (error instanceof DesktopShapeError) throw new DesktopFileError(`Desktop file: ${error.message}`);
+    throw error;
+  }
+}
+
+function parseSpec(json: unknown, resolve: (p: string) => string): DesktopSpec {
   if (!isRecord(json)) fail('the file must hold a JSON object');
   const os = json.os === undefined ? 'linux' : json.os;
   if (!OS_NAMES.includes(os as OsName)) fail(`os must be one of ${OS_NAMES.join(', ')}`);
 
-  let displays: DesktopDisplay[];
-  if (json.displays === undefined) displays = [{ ...DEFAULT_DISPLAY, picture: null }];
-  else {
-    if (!Array.isArray(json.displays) || json.displays.length === 0) fail('displays must be a non-empty list');
-    displays = json.displays.map((d, i) => display(d, i, resolve));
-    const ids = new Set(displays.map((d) => d.id));
-    if (ids.size !== displays.length) fail('display ids must differ');
-  }
+  const displays = json.displays === undefined ? [{ ...DEFAULT_DISPLAY, picture: null }] : parseDisplays(json.displays, resolve);
 
   let pointer: Point = { x: displays[0].bounds.x + 100, y: displays[0].bounds.y + 100 };
   if (json.pointer !== undefined) {

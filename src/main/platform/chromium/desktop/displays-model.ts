@@ -1,6 +1,7 @@
 // The displays of the virtual desktop and their pictures. Pictures are loaded on first use and
 // kept, at device resolution (bounds x scale factor); a display without a picture gets the test
-// pattern. Grab code reads `picturePng` or `pictureRaw`.
+// pattern. Grab code reads `picturePng` or `pictureRaw`. The list can be replaced while the
+// program runs (a display plugged in or taken away); readers ask for it each time.
 
 import { readFile } from 'node:fs/promises';
 import { loadSharp } from '../lazy-sharp';
@@ -23,10 +24,27 @@ export function deviceSize(display: Display): { width: number; height: number } 
 }
 
 export class DisplaysModel {
-  private readonly pngs = new Map<number, Promise<Buffer>>();
-  private readonly raws = new Map<number, Promise<RawPicture>>();
+  private current: readonly DesktopDisplay[];
+  private pngs = new Map<number, Promise<Buffer>>();
+  private raws = new Map<number, Promise<RawPicture>>();
 
-  constructor(readonly list: readonly DesktopDisplay[]) {}
+  constructor(list: readonly DesktopDisplay[]) {
+    this.current = list;
+  }
+
+  get list(): readonly DesktopDisplay[] {
+    return this.current;
+  }
+
+  /**
+   * Puts a new list in place of the old one. Pictures are keyed by display id, and a new display
+   * may reuse an old id with another size or picture, so every cached picture goes with the list.
+   */
+  replace(list: readonly DesktopDisplay[]): void {
+    this.current = list;
+    this.pngs = new Map();
+    this.raws = new Map();
+  }
 
   /** Plain display records, as the screen port answers them. */
   displays(): Display[] {
@@ -43,22 +61,24 @@ export class DisplaysModel {
 
   /** The display's picture as PNG bytes at device resolution. */
   picturePng(id: number): Promise<Buffer> {
-    let png = this.pngs.get(id);
+    const pngs = this.pngs;
+    let png = pngs.get(id);
     if (!png) {
       png = this.loadPng(id);
-      png.catch(() => this.pngs.delete(id));
-      this.pngs.set(id, png);
+      png.catch(() => pngs.delete(id));
+      pngs.set(id, png);
     }
     return png;
   }
 
   /** The display's picture as raw RGBA pixels at device resolution. */
   pictureRaw(id: number): Promise<RawPicture> {
-    let raw = this.raws.get(id);
+    const raws = this.raws;
+    let raw = raws.get(id);
     if (!raw) {
       raw = this.loadRaw(id);
-      raw.catch(() => this.raws.delete(id));
-      this.raws.set(id, raw);
+      raw.catch(() => raws.delete(id));
+      raws.set(id, raw);
     }
     return raw;
   }

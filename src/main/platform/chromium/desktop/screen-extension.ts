@@ -53,7 +53,7 @@ export const screenExtension: HostExtension = {
     if (spec.os === 'darwin') {
       host.windows.onCreated((window) => {
         const place = window.setBounds.bind(window);
-        window.setBounds = (change) => place(placeBelowMenuBar('darwin', spec.displays, { ...window.getBounds(), ...change }));
+        window.setBounds = (change) => place(placeBelowMenuBar('darwin', host.desktop.displays.list, { ...window.getBounds(), ...change }));
         window.setBounds(window.getBounds());
       });
     }

@@ -60,6 +60,11 @@ export class VirtualDesktop {
     return join(home, this.spec.os === 'darwin' ? 'Movies' : 'Videos');
   }
 
+  /** A path as the desktop file's own are taken: against its folder (the working folder without one), or absolute. */
+  resolvePath(path: string): string {
+    return this.source ? resolve(dirname(this.source), path) : resolve(path);
+  }
+
   movePointer(point: Point): void {
     this.pointer.x = point.x;
     this.pointer.y = point.y;
