@@ -40,6 +40,15 @@ export function noise(width: number, height: number, seed: number): Buffer {
   return pixels;
 }
 
+/** Writes the display's picture of seeded noise as `screen-{id}.png` in the folder; gives its pixels. */
+export async function writeNoisePicture(folder: string, display: TestDisplay): Promise<{ width: number; height: number; pixels: Buffer }> {
+  const width = Math.round(display.bounds.width * display.scaleFactor);
+  const height = Math.round(display.bounds.height * display.scaleFactor);
+  const pixels = noise(width, height, display.id * 7919);
+  await sharp(pixels, { raw: { width, height, channels: 4 } }).png({ compressionLevel: 1 }).toFile(join(folder, `screen-${display.id}.png`));
+  return { width, height, pixels };
+}
+
 export interface CaptureDesktop {
   app: RunningProgram;
   /** Each display's picture, raw RGBA at device resolution, by display id. */
@@ -52,6 +61,11 @@ export interface CaptureDesktop {
   readyOverlays(count: number, timeoutMs?: number): Promise<WindowRecord[]>;
 }
 
+/** A desktop this module started: its desktop file's folder holds the display pictures. */
+export interface StartedCaptureDesktop extends CaptureDesktop {
+  folder: string;
+}
+
 export async function startCaptureDesktop(options: {
   os?: 'win32' | 'darwin' | 'linux';
   displays: TestDisplay[];
@@ -60,16 +74,10 @@ export async function startCaptureDesktop(options: {
   extra?: Record<string, unknown>;
   /** false: the host paints its test pattern instead of seeded noise (compresses like a real screen). */
   pictures?: boolean;
-}): Promise<CaptureDesktop> {
+}): Promise<StartedCaptureDesktop> {
   const dir = tempFolder('qvl-capture-desktop-');
   const pictures = new Map<number, { width: number; height: number; pixels: Buffer }>();
-  for (const display of options.pictures === false ? [] : options.displays) {
-    const width = Math.round(display.bounds.width * display.scaleFactor);
-    const height = Math.round(display.bounds.height * display.scaleFactor);
-    const pixels = noise(width, height, display.id * 7919);
-    pictures.set(display.id, { width, height, pixels });
-    await sharp(pixels, { raw: { width, height, channels: 4 } }).png({ compressionLevel: 1 }).toFile(join(dir, `screen-${display.id}.png`));
-  }
+  for (const display of options.pictures === false ? [] : options.displays) pictures.set(display.id, await writeNoisePicture(dir, display));
   const userData = tempFolder('qvl-capture-user-');
   mkdirSync(userData, { recursive: true });
   const stored: Record<string, unknown> = { qvlFirstRunDone: 1, qvlTipsSeen: 1 };
@@ -95,6 +103,7 @@ export async function startCaptureDesktop(options: {
   const pageData = async (id: number) => ((await app.send({ op: 'page-data', window: id })).data ?? null) as Record<string, string> | null;
   return {
     app,
+    folder: dir,
     pictures,
     windows,
     overlays,
