@@ -2,7 +2,10 @@
 // control endpoint (the program's own path: grab, encode, in-memory file, overlay window, page
 // load and still decode). "Shown" is every overlay visible with its page marked ready, which the
 // page does once the still is decoded and placed. The figure includes one control round trip
-// per poll (about a millisecond). Run: npm run build && npx vite-node bench/capture-overlay.ts
+// per poll (about a millisecond). Two kinds of screen: one that looks like a working desktop
+// (windows and text on a wallpaper) and the host's test pattern, in which every pixel differs
+// from its neighbours (the largest PNG a screen gives).
+// Run: npm run build && npx vite-node bench/capture-overlay.ts   (grab and encode alone: bench/capture-grab.ts)
 
 import { removeTempFolders } from '../e2e/helpers/program';
 import { startCaptureDesktop, type TestDisplay } from '../e2e/capture/capture-desktop';
@@ -26,29 +29,34 @@ const CASES: { name: string; displays: TestDisplay[] }[] = [
   },
 ];
 
-for (const { name, displays } of CASES) {
-  const desktop = await startCaptureDesktop({ displays, pointer: { x: 10, y: 10 }, pictures: false });
-  const times: number[] = [];
-  try {
-    for (let run = 0; run <= RUNS; run++) {
-      const began = performance.now();
-      await desktop.command('capture-area');
-      for (;;) {
-        const shown = (await desktop.overlays()).filter((w) => w.visible);
-        if (shown.length === displays.length) {
-          const ready = await Promise.all(shown.map((w) => desktop.pageData(w.id)));
-          if (ready.every((data) => data?.qvlReady)) break;
+for (const pictures of ['desktop', false] as const) {
+  for (const { name, displays } of CASES) {
+    const desktop = await startCaptureDesktop({ displays, pointer: { x: 10, y: 10 }, pictures });
+    const times: number[] = [];
+    try {
+      for (let run = 0; run <= RUNS; run++) {
+        const began = performance.now();
+        await desktop.command('capture-area');
+        for (;;) {
+          const shown = (await desktop.overlays()).filter((w) => w.visible);
+          if (shown.length === displays.length) {
+            const ready = await Promise.all(shown.map((w) => desktop.pageData(w.id)));
+            if (ready.every((data) => data?.qvlReady)) break;
+          }
         }
+        if (run > 0) times.push(performance.now() - began); // the first run warms the pictures
+        await desktop.app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
+        await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+        await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      if (run > 0) times.push(performance.now() - began); // the first run warms the pictures
-      await desktop.app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
-      await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      await desktop.app.quit().catch(() => undefined);
+      await desktop.app.cleanup();
     }
-  } finally {
-    await desktop.app.quit().catch(() => undefined);
-    await desktop.app.cleanup();
+    const kind = pictures === 'desktop' ? 'desktop-like screen' : 'test pattern';
+    console.log(
+      `${name}, ${kind}: command to overlay shown and painted ${median(times).toFixed(0)} ms (median of ${RUNS}; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+    );
   }
-  console.log(`${name}: command to overlay shown and painted ${median(times).toFixed(0)} ms (median of ${RUNS}; min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
 }
 removeTempFolders();

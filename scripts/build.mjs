@@ -8,7 +8,7 @@
 // other files, with ".entry" dropped (toolbar.entry.ts -> toolbar.js). Every other non-TS file
 // under the served folders is copied as it is.
 import { build } from 'esbuild';
-import { cp, mkdir, readdir, stat } from 'node:fs/promises';
+import { cp, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,9 +35,11 @@ async function main() {
   await mkdir(out, { recursive: true });
 
   const pageEntries = [];
+  const pageHtmlFiles = [];
   for (const folder of servedSources) {
     for (const file of await walk(join(repo, folder))) {
       const rel = relative(repo, file);
+      if (file.endsWith('.html')) pageHtmlFiles.push(rel);
       if (file.endsWith('.entry.ts')) pageEntries.push(rel);
       else if (!file.endsWith('.ts')) {
         await mkdir(dirname(join(out, rel)), { recursive: true });
@@ -98,8 +100,36 @@ async function main() {
   });
 
   await Promise.all([...pageBuilds, bridge, core, preload]);
+  await inlineMarkedFiles(pageHtmlFiles);
   if (!process.env.QVL_QUIET_BUILD) {
     console.log(`built dist/app in ${Date.now() - started} ms (${pageEntries.length} page scripts)`);
+  }
+}
+
+// A page that opens on every capture carries its style sheets and scripts inside it: each file
+// it would fetch costs a round trip to the core while the window is being shown. Elements marked
+// `data-inline` are replaced by the built file they name, resolved beside the page.
+const INLINE_LINK = /<link\b[^>]*\bhref="([^"]+)"[^>]*\bdata-inline\b[^>]*>/g;
+const INLINE_SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*\bdata-inline\b[^>]*><\/script>/g;
+
+async function inlineMarkedFiles(htmlFiles) {
+  for (const rel of htmlFiles) {
+    const target = join(out, rel);
+    const html = await readFile(target, 'utf8');
+    if (!html.includes('data-inline')) continue;
+    const read = (href) => readFile(join(dirname(target), href), 'utf8');
+    let result = '';
+    let last = 0;
+    const marks = [...html.matchAll(INLINE_LINK), ...html.matchAll(INLINE_SCRIPT)].sort((a, b) => a.index - b.index);
+    for (const mark of marks) {
+      const isScript = mark[0].startsWith('<script');
+      const text = await read(mark[1]);
+      if (!isScript && /url\(/i.test(text)) throw new Error(`${mark[1]} has url() references and cannot be inlined into ${rel}`);
+      result += html.slice(last, mark.index);
+      result += isScript ? `<script>${text.replace(/<\/(script)/gi, '<\\/$1')}</script>` : `<style>${text.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
+      last = mark.index + mark[0].length;
+    }
+    await writeFile(target, result + html.slice(last));
   }
 }
 

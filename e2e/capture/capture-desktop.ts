@@ -49,6 +49,55 @@ export async function writeNoisePicture(folder: string, display: TestDisplay): P
   return { width, height, pixels };
 }
 
+/**
+ * A picture like a working screen, at device resolution: a wallpaper that shades from top to
+ * bottom, and a few windows with title bars and lines of small dark marks standing in for text.
+ */
+export function desktopLikePixels(width: number, height: number, seed: number): Buffer {
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const shade = 40 + Math.floor((y / height) * 80);
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      pixels[i] = 20;
+      pixels[i + 1] = shade;
+      pixels[i + 2] = 120 + (seed % 60);
+      pixels[i + 3] = 255;
+    }
+  }
+  const fill = (x0: number, y0: number, w: number, h: number, rgb: [number, number, number]) => {
+    for (let y = Math.max(0, y0); y < Math.min(height, y0 + h); y++) {
+      for (let x = Math.max(0, x0); x < Math.min(width, x0 + w); x++) {
+        const i = (y * width + x) * 4;
+        pixels[i] = rgb[0];
+        pixels[i + 1] = rgb[1];
+        pixels[i + 2] = rgb[2];
+      }
+    }
+  };
+  let state = seed || 1;
+  const next = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32;
+  const unit = Math.max(1, Math.round(width / 1920));
+  for (let n = 0; n < 3; n++) {
+    const w = Math.round(width * (0.35 + 0.2 * next()));
+    const h = Math.round(height * (0.4 + 0.3 * next()));
+    const x0 = Math.round((width - w) * next());
+    const y0 = Math.round((height - h) * next());
+    fill(x0, y0, w, h, [250, 250, 250]);
+    fill(x0, y0, w, 30 * unit, [225, 228, 232]);
+    for (let line = y0 + 50 * unit; line < y0 + h - 20 * unit; line += 22 * unit) {
+      let x = x0 + 20 * unit;
+      const end = x0 + w - 20 * unit - Math.round(w * 0.3 * next());
+      while (x < end) {
+        const word = Math.round((20 + 60 * next()) * unit);
+        for (let c = x; c < Math.min(x + word, end); c += 8 * unit) fill(c, line, 6 * unit, 12 * unit, [40 + Math.round(next() * 30), 40, 48]);
+        x += word + 10 * unit;
+      }
+    }
+  }
+  return pixels;
+}
+
 export interface CaptureDesktop {
   app: RunningProgram;
   /** Each display's picture, raw RGBA at device resolution, by display id. */
@@ -72,12 +121,23 @@ export async function startCaptureDesktop(options: {
   pointer: { x: number; y: number };
   settings?: Record<string, unknown>;
   extra?: Record<string, unknown>;
-  /** false: the host paints its test pattern instead of seeded noise (compresses like a real screen). */
-  pictures?: boolean;
+  /**
+   * Seeded noise by default; false: the host's test pattern (every pixel differs from its
+   * neighbours); 'desktop': windows and text on a wallpaper, as a working screen looks.
+   */
+  pictures?: boolean | 'desktop';
 }): Promise<StartedCaptureDesktop> {
   const dir = tempFolder('qvl-capture-desktop-');
   const pictures = new Map<number, { width: number; height: number; pixels: Buffer }>();
-  for (const display of options.pictures === false ? [] : options.displays) pictures.set(display.id, await writeNoisePicture(dir, display));
+  for (const display of options.pictures === false ? [] : options.displays) {
+    if (options.pictures === 'desktop') {
+      const width = Math.round(display.bounds.width * display.scaleFactor);
+      const height = Math.round(display.bounds.height * display.scaleFactor);
+      const pixels = desktopLikePixels(width, height, display.id * 7919);
+      await sharp(pixels, { raw: { width, height, channels: 4 } }).png({ compressionLevel: 1 }).toFile(join(dir, `screen-${display.id}.png`));
+      pictures.set(display.id, { width, height, pixels });
+    } else pictures.set(display.id, await writeNoisePicture(dir, display));
+  }
   const userData = tempFolder('qvl-capture-user-');
   mkdirSync(userData, { recursive: true });
   const stored: Record<string, unknown> = { qvlFirstRunDone: 1, qvlTipsSeen: 1 };

@@ -1,7 +1,7 @@
 // The built program on the virtual desktop: start-up rules per emulated system, the single
 // instance, quitting, and the content scheme as the real loopback server answers it.
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,30 @@ function seeded(storage: Record<string, unknown>): string {
 
 const windowsOf = async (app: RunningProgram) => (await app.send({ op: 'windows' })).windows as { id: number; title: string; url: string; visible: boolean }[];
 const homeOf = async (app: RunningProgram) => (await windowsOf(app)).find((w) => w.url.includes('/src/renderer/home/index.html'));
+
+/** Chromium's page processes among the program's descendants. */
+function pageProcesses(root: number): number {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      commands.set(pid, readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const descends = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === root) return true;
+    return false;
+  };
+  return [...commands].filter(([pid, command]) => command.includes('--type=renderer') && descends(pid)).length;
+}
+
+const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
 
 function rawGet(url: URL, rawPath: string): Promise<{ status: number; type: string; body: string }> {
   return new Promise((resolve, reject) => {
@@ -107,6 +131,27 @@ describe.sequential('the program on the virtual desktop', () => {
       expect(next.storage()?.qvlDesktopSettings).toMatchObject({ delay: 5 });
     } finally {
       await next.cleanup();
+    }
+  });
+
+  it('a program at rest runs no page process, before and after a window has been open', async () => {
+    const app = await startProgram({ userData: seeded({ qvlFirstRunDone: 1 }), args: ['--hidden'] });
+    try {
+      const pid = app.process.pid!;
+      // The release page of the ready sequence comes and goes about 3 s after start.
+      await app.waitFor(() => pageProcesses(pid) === 0 && Date.now(), 8000);
+      await new Promise((resolve) => setTimeout(resolve, 3500));
+      await app.waitFor(() => pageProcesses(pid) === 0, 5000);
+      const opened = await app.send({ op: 'editor', png: TINY_PNG, scale: 1, title: 'Area' });
+      expect(opened.ok).toBe(true);
+      await app.waitFor(() => pageProcesses(pid) > 0, 5000);
+      await app.waitFor(async () => (await windowsOf(app)).find((w) => w.id === opened.id)?.visible, 5000);
+      expect((await app.send({ op: 'close', window: opened.id })).ok).toBe(true);
+      await app.waitFor(async () => !(await windowsOf(app)).some((w) => w.id === opened.id), 5000);
+      await app.waitFor(() => pageProcesses(pid) === 0, 5000);
+      expect(await app.quit()).toBe(0);
+    } finally {
+      await app.cleanup();
     }
   });
 

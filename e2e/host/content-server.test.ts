@@ -63,6 +63,17 @@ describe('content server', () => {
     }
   });
 
+  it('lets pages keep app files, never in-memory files or refusals', async () => {
+    const prefix = new URL(h.platform.content.root).pathname;
+    const cases: [string, string][] = [
+      [`${prefix}page.html`, 'max-age=31536000, immutable'],
+      [`${prefix}__mem/1-0`, 'no-cache'],
+    ];
+    for (const [path, caching] of cases) expect([path, (await get(path)).headers['cache-control']]).toEqual([path, caching]);
+    const refused = await get(`${prefix}x`, { Host: 'evil.test' });
+    expect([refused.status, refused.headers['cache-control']]).toEqual([404, 'no-cache']);
+  });
+
   it('answers byte ranges of a body', async () => {
     const res = await get(`${new URL(h.platform.content.root).pathname}big.bin`, { Range: 'bytes=10-19' });
     expect([res.status, res.headers['content-range'], res.body.length]).toEqual([206, `bytes 10-19/${BIG.length}`, 10]);

@@ -157,7 +157,8 @@ describe('navigation lock', () => {
     );
     await expect.poll(() => refused.length).toBe(3);
     expect(refused).toEqual(['https://example.test/open', 'javascript:alert(1)', 'https://example.test/link']);
-    expect(h.platform.internals.browserContext()!.pages().length).toBe(h.platform.windows.all().length);
+    const pages = h.platform.internals.browserContext()!.pages();
+    expect(pages.filter((page) => !h.platform.internals.windows.isKeeperTab(page)).length).toBe(h.platform.windows.all().length);
     w.destroy();
   });
 });

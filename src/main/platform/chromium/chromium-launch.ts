@@ -68,6 +68,10 @@ export const DISABLED_FEATURES = [
   'AvoidCorsURLLoaderRestartOnRedirect',
   'LensOverlay',
   'PreconnectToSearch',
+  // A headless window would otherwise start the address bar's pop-up pages with each first tab.
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+  'WebUIOmniboxFullPopup',
 ];
 
 export function chromiumArgs(extra: readonly string[] = []): string[] {

@@ -21,6 +21,9 @@ export class ChromiumWindows implements WindowPort {
   private readonly windows: PageWindow[] = [];
   private readonly byPage = new Map<Page, PageWindow>();
   private readonly opening = new Set<Promise<unknown>>();
+  /** The host's own tab that holds the browser window open (see `keepBrowserWindow`). */
+  private keeper: Page | null = null;
+  private keeping = false;
   private bridgeHandler: BridgeHandler | null = null;
   private desktopHandler: DesktopCallHandler | null = null;
   private nextId = 1;
@@ -138,10 +141,59 @@ export class ChromiumWindows implements WindowPort {
     };
   }
 
+  /**
+   * Keeps Chromium's browser window in being while no page is open. With no window left,
+   * Chromium builds a whole new one for the next page, which is most of what opening a capture
+   * overlay costs; a tab in an existing window opens in about half the time. The host keeps one
+   * tab of its own whose page process it ends at once: the window stays, and a program at rest
+   * still runs no page process. The tab is made again if it ever closes.
+   */
+  keepBrowserWindow(): void {
+    this.keeping = true;
+    void this.openKeeper();
+  }
+
+  /** Whether the page is the host's own tab that keeps the browser window (no app window). */
+  isKeeperTab(page: Page): boolean {
+    return page === this.keeper;
+  }
+
+  /** Stops keeping the window (quitting); the context's close takes the tab with it. */
+  releaseBrowserWindow(): void {
+    this.keeping = false;
+  }
+
+  private async openKeeper(): Promise<void> {
+    const context = this.browserContext;
+    if (!context || !this.keeping || this.keeper) return;
+    const opening = context.newPage();
+    this.opening.add(opening);
+    let page: Page;
+    try {
+      page = await opening;
+    } catch {
+      return;
+    } finally {
+      this.opening.delete(opening);
+    }
+    this.keeper = page;
+    page.on('close', () => {
+      if (this.keeper === page) this.keeper = null;
+      if (this.keeping) setTimeout(() => void this.openKeeper(), 1000).unref();
+    });
+    try {
+      const session = await context.newCDPSession(page);
+      // The answer never comes: the page process is gone before it could send one.
+      session.send('Page.crash').catch(() => {});
+    } catch {
+      await page.close().catch(() => {});
+    }
+  }
+
   /** A new page the host did not create (a pop-up that slipped past the page's refusal). */
   private async checkForeignPage(page: Page): Promise<void> {
     await Promise.allSettled([...this.opening]);
-    if (this.byPage.has(page)) return;
+    if (this.byPage.has(page) || page === this.keeper) return;
     const address = page.url();
     const opener = await page.opener().catch(() => null);
     await page.close().catch(() => {});

@@ -172,6 +172,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   const dispose = async () => {
     quitting = true;
+    windows.releaseBrowserWindow();
     process.off('SIGTERM', onSignal);
     process.off('SIGINT', onSignal);
     releaseSockets();
@@ -397,6 +398,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       process.exit(1);
     });
     windows.attach(launched);
+    windows.keepBrowserWindow();
     windows.onCreated((window) => {
       void window.whenOpen().then((page) => page?.on('download', (d) => onDownload(d, window)));
     });

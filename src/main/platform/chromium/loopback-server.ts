@@ -116,7 +116,11 @@ export class LoopbackServer {
     const reply = await this.contentHandler({ host, rawPath });
     const body = reply.body;
     res.setHeader('Content-Type', reply.contentType);
-    res.setHeader('Cache-Control', 'no-cache');
+    // App files never change while the program runs and their addresses carry this run's secret,
+    // so pages keep them (and their compiled scripts) from one window to the next. In-memory files
+    // and refusals are asked for afresh every time.
+    const appFile = reply.status === 200 && !rawPath.startsWith('/__mem/');
+    res.setHeader('Cache-Control', appFile ? 'max-age=31536000, immutable' : 'no-cache');
     if (reply.status === 200) {
       res.setHeader('Accept-Ranges', 'bytes');
       const range = parseRange(req.headers.range, body.length);

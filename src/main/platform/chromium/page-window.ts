@@ -3,7 +3,7 @@
 // window has no frame: bounds are its content area); the page renders at the bounds' size
 // and the scale factor of the display under the window's centre.
 
-import type { BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, ConsoleMessage, Frame, Page } from 'playwright-core';
 import type { AlwaysOnTopLevel, AppWindow, ConsoleLine, Display, Point, Rect, Unsubscribe, WindowOptions } from '../types';
 import { callExpression, EVENT_ENTRY, HOST_BINDING, REPLY_ENTRY } from './page-script';
 import type { WindowStack } from './window-stack';
@@ -58,6 +58,8 @@ export class PageWindow implements AppWindow {
   private readonly pageWorlds = new Map<number, string>();
   private metrics: Promise<unknown> = Promise.resolve();
   private guard: ((url: string) => boolean) | null = null;
+  /** Whether the page's own navigations are held for the guard (from the first commit on). */
+  private guarding = false;
   private openHandler: ((url: string) => void) | null = null;
   private signalGone!: () => void;
   private readonly goneSignal = new Promise<typeof PAGE_GONE>((resolve) => {
@@ -138,7 +140,6 @@ export class PageWindow implements AppWindow {
       tree.then((answer) => (this.mainFrameId = answer.frameTree.frame.id)),
       cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: HOST_BINDING }),
-      cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       this.applyMetrics(),
     ];
     if (this.options.transparent) {
@@ -216,7 +217,18 @@ export class PageWindow implements AppWindow {
   async loadUrl(url: string): Promise<void> {
     const page = await this.whenOpen();
     if (!page) throw new Error('The window is closed');
-    this.hostNavigations++;
+    // Until the first page commits, only the host navigates this window: the guard's hold on
+    // every document request starts then, and the first load does not wait for it.
+    const counted = this.guarding;
+    if (counted) this.hostNavigations++;
+    else {
+      const arm = (frame: Frame) => {
+        if (frame !== page.mainFrame()) return;
+        page.off('framenavigated', arm);
+        this.armGuard();
+      };
+      page.on('framenavigated', arm);
+    }
     try {
       await page.goto(url, { waitUntil: 'load' });
     } catch (error) {
@@ -225,8 +237,15 @@ export class PageWindow implements AppWindow {
       this.failListeners.fire(text);
       throw error;
     } finally {
-      this.hostNavigations = Math.max(0, this.hostNavigations - 1);
+      if (counted) this.hostNavigations = Math.max(0, this.hostNavigations - 1);
+      else this.armGuard();
     }
+  }
+
+  private armGuard(): void {
+    if (this.guarding || !this.cdp) return;
+    this.guarding = true;
+    this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }).catch(() => {});
   }
 
   private guardRequest(event: PausedRequest): void {

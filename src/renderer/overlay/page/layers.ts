@@ -13,6 +13,8 @@ export interface Layers {
   frame: HTMLElement;
   /** Each band and handle, with the drag it starts. */
   parts: Map<HTMLElement, FramePart>;
+  /** Puts an early still into the page, beneath every other layer (once it has decoded). */
+  attachStill(): void;
   placeStill(g: OverlayGeometry): void;
   paint(sel: Rect, scale: number, win: { W: number; H: number }, locked: boolean): void;
   showCatcher(): void;
@@ -30,7 +32,11 @@ function placePiece(el: HTMLElement, x: number, y: number, w: number, h: number)
   el.style.transform = `translate(${x}px, ${y}px) scale(${Math.max(0, w)}, ${Math.max(0, h)})`;
 }
 
-/** `early`: the still's element when the page began loading it before its scripts ran. */
+/**
+ * `early`: the still's element when the page began loading it before its scripts ran; it joins
+ * the page with `attachStill`. An image that is in the page while it decodes is decoded by the
+ * compositor instead, which takes about twice as long for a 4K still.
+ */
 export function createLayers(doc: Document, early?: HTMLImageElement): Layers {
   const body = doc.body;
   const still = early ?? doc.createElement('img');
@@ -60,13 +66,17 @@ export function createLayers(doc: Document, early?: HTMLImageElement): Layers {
 
   const badge = div(doc, 'qvl-badge', 'badge');
 
-  body.append(still, catcher, mask, frame, badge);
+  if (early) body.append(catcher, mask, frame, badge);
+  else body.append(still, catcher, mask, frame, badge);
 
   return {
     still,
     catcher,
     frame,
     parts,
+    attachStill() {
+      if (!still.isConnected) body.insertBefore(still, catcher);
+    },
     placeStill(g) {
       still.style.width = `${g.dw}px`;
       still.style.height = `${g.dh}px`;

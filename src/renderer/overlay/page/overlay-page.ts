@@ -84,8 +84,10 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   // question of where the window sits goes out meanwhile.
   const asking = host.geometry();
   layers.placeStill(geometry);
-  if (early) await early.decoded;
-  else if (address.img) {
+  if (early) {
+    await early.decoded;
+    layers.attachStill();
+  } else if (address.img) {
     layers.still.src = address.img;
     try {
       await layers.still.decode();
