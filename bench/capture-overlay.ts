@@ -1,8 +1,8 @@
 // Capture command to overlay shown with its still painted, on the virtual desktop through the
 // control endpoint (the program's own path: grab, encode, in-memory file, overlay window, page
 // load and still decode). "Shown" is every overlay visible with its page marked ready, which the
-// page does once the still is decoded and placed. The figure includes one control round trip
-// per poll (about a millisecond). Two kinds of screen: one that looks like a working desktop
+// page does once the still is decoded and placed. The figure includes up to one poll interval
+// (a control round trip and a 2 ms pause). Two kinds of screen: one that looks like a working desktop
 // (windows and text on a wallpaper) and the host's test pattern, in which every pixel differs
 // from its neighbours (the largest PNG a screen gives).
 // Run: npm run build && npx vite-node bench/capture-overlay.ts   (grab and encode alone: bench/capture-grab.ts)
@@ -43,6 +43,8 @@ for (const pictures of ['desktop', false] as const) {
             const ready = await Promise.all(shown.map((w) => desktop.pageData(w.id)));
             if (ready.every((data) => data?.qvlReady)) break;
           }
+          // A short pause between polls, so that reading the page does not crowd its start.
+          await new Promise((resolve) => setTimeout(resolve, 2));
         }
         if (run > 0) times.push(performance.now() - began); // the first run warms the pictures
         await desktop.app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
