@@ -255,25 +255,49 @@ describe('copying and closing', () => {
     }
   });
 
-  it('Edit online closes once the editor opens; Upload signed out tells the user and closes', async () => {
-    const answer = (c: { kind: string; args: any }) => {
-      if (c.args?.method === 'qvlOpenOnlineEditor') return { success: true };
-      if (c.args?.method === 'qvlUpload') return { needsLogin: true, loginStarted: true };
-      return undefined;
-    };
-    for (const [button, reason] of [['edit', 'action'], ['upload', 'login']] as const) {
-      const o = await openOverlay(browser, server, { width: 1000, height: 600, answer });
-      try {
-        await selectArea(o, [100, 100], [500, 300]);
-        expect(await o.page.textContent(`#qvl-toolbar-root [data-qvl="${button}"]`)).toContain(button === 'edit' ? 'Edit online' : 'Upload');
-        await o.page.click(`#qvl-toolbar-root [data-qvl="${button}"]`);
-        await o.page.waitForFunction(() => !!document.documentElement.dataset.qvlDone);
-        expect(o.doneReasons()).toEqual([reason]);
-        const notes = o.calls.filter((c) => c.kind === 'notify').map((c) => c.args.message);
-        expect(notes).toEqual(reason === 'login' ? ['Finish signing in in your browser. The upload continues automatically.'] : []);
-      } finally {
-        await o.close();
-      }
+  it.each([
+    ['Edit online closes once the editor opens', 'edit', { success: true }, ['action']],
+    ['Edit online that fails leaves the overlay open', 'edit', { success: false, error: 'No editor' }, []],
+    ['Upload signed out tells the user and closes', 'upload', { needsLogin: true, loginStarted: true }, ['login']],
+    ['Upload signed in finishes on the overlay, which stays open', 'upload', { success: true, share_url: 'https://quorvel.app/s/1' }, []],
+  ] as const)('%s', async (_t, button, result, reasons) => {
+    const answer = (c: { kind: string; args: any }) =>
+      c.args?.method === (button === 'edit' ? 'qvlOpenOnlineEditor' : 'qvlUpload') ? result : undefined;
+    const o = await openOverlay(browser, server, { width: 1000, height: 600, answer });
+    try {
+      await selectArea(o, [100, 100], [500, 300]);
+      expect(await o.page.textContent(`#qvl-toolbar-root [data-qvl="${button}"]`)).toContain(button === 'edit' ? 'Edit online' : 'Upload');
+      await o.page.click(`#qvl-toolbar-root [data-qvl="${button}"]`);
+      if (reasons.length) await o.page.waitForFunction(() => !!document.documentElement.dataset.qvlDone);
+      else await o.page.waitForFunction(() => !document.querySelector('#qvl-toolbar-root [data-qvl="toast"]')?.hasAttribute('hidden'));
+      await o.page.waitForTimeout(150);
+      expect(o.doneReasons()).toEqual(reasons);
+      const notes = o.calls.filter((c) => c.kind === 'notify').map((c) => c.args.message);
+      expect(notes).toEqual(reasons[0] === 'login' ? ['Finish signing in in your browser. The upload continues automatically.'] : []);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('Enter waits for its own copy: after a Ctrl+C, an Enter whose copy fails leaves the overlay open', async () => {
+    let copyWorks = true;
+    const answer = (c: { kind: string; args: any }) =>
+      c.args?.method === 'qvlCopyImage' ? (copyWorks ? { success: true } : { success: false, error: 'Clipboard busy' }) : undefined;
+    const o = await openOverlay(browser, server, { width: 1000, height: 600, answer });
+    try {
+      await selectArea(o, [100, 100], [300, 250]);
+      await o.page.keyboard.press('Control+c');
+      await o.page.waitForFunction(() => document.querySelector('#qvl-toolbar-root [data-qvl="toast"]')?.textContent?.includes('Copied'));
+      copyWorks = false;
+      await o.page.evaluate(() => {
+        navigator.clipboard.write = () => Promise.reject(new Error('busy'));
+      });
+      await o.page.keyboard.press('Enter');
+      await o.page.waitForFunction(() => document.querySelector('#qvl-toolbar-root [data-qvl="toast"]')?.textContent === 'Clipboard busy');
+      await o.page.waitForTimeout(150);
+      expect({ done: o.doneReasons(), toolbar: !!(await o.page.$('#qvl-toolbar-root')) }).toEqual({ done: [], toolbar: true });
+    } finally {
+      await o.close();
     }
   });
 });

@@ -5,10 +5,13 @@
 import type { DoneReason } from '../model/done-report';
 import type { OverlayHost } from './host';
 import { waitFor } from './poll';
-import { isTextEntry, statusText, toastText, toolbarButton, toolbarRoot } from './toolbar-dom';
+import { shownSince } from './shown-since';
+import { isTextEntry, toolbarButton, toolbarPart, toolbarRoot } from './toolbar-dom';
 
 export const SIGN_IN_NOTICE = 'Finish signing in in your browser. The upload continues automatically.';
 const POLL_MS = 50;
+const TOAST = '[data-qvl="toast"]';
+const STATUS = '[data-qvl="status"]';
 
 export interface OutputWatchOptions {
   win: Window;
@@ -46,8 +49,10 @@ export function watchOutputs({ win, host, finish }: OutputWatchOptions): void {
       e.stopImmediatePropagation();
       const copy = toolbarButton(doc, 'copy');
       if (!copy) return;
+      const toast = shownSince(toolbarPart(doc, TOAST));
       copy.click();
-      void waitFor(() => toastText(doc).includes('Copied'), POLL_MS, 4000).then((copied) => {
+      void waitFor(() => toast.seen('Copied'), POLL_MS, 4000).then((copied) => {
+        toast.stop();
         if (!copied) return;
         // Sent ahead of the done report, not awaited: a slow save never keeps the overlay open.
         host.autoSave().catch(() => undefined);
@@ -64,12 +69,17 @@ export function watchOutputs({ win, host, finish }: OutputWatchOptions): void {
       const target = e.target instanceof Element ? e.target : null;
       const root = toolbarRoot(doc);
       if (!target || !root || !root.contains(target)) return;
+      // Only a confirmation shown after this press counts (the press reaches the toolbar next).
       if (target.closest('[data-qvl="edit"]')) {
-        void waitFor(() => toastText(doc).includes('Opening editor'), POLL_MS, 4000).then((ok) => {
+        const toast = shownSince(toolbarPart(doc, TOAST));
+        void waitFor(() => toast.seen('Opening editor'), POLL_MS, 4000).then((ok) => {
+          toast.stop();
           if (ok) finish('action');
         });
       } else if (target.closest('[data-qvl="upload"]')) {
-        void waitFor(() => /sign-in/i.test(statusText(doc)), POLL_MS, 15000).then((ok) => {
+        const status = shownSince(toolbarPart(doc, STATUS));
+        void waitFor(() => status.seen(/sign-in/i), POLL_MS, 15000).then((ok) => {
+          status.stop();
           if (!ok) return;
           host.notify(SIGN_IN_NOTICE);
           finish('login');

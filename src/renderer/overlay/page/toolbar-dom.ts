@@ -14,14 +14,6 @@ export function toolbarButton(doc: Document, name: ToolbarButton): HTMLButtonEle
   return toolbarPart(doc, `[data-qvl="${name}"]`) as HTMLButtonElement | null;
 }
 
-export function toastText(doc: Document): string {
-  return toolbarPart(doc, '[data-qvl="toast"]')?.textContent ?? '';
-}
-
-export function statusText(doc: Document): string {
-  return toolbarPart(doc, '[data-qvl="status"]')?.textContent ?? '';
-}
-
 /** Marks exist while the toolbar's Undo button exists and is enabled. */
 export function hasMarks(doc: Document): boolean {
   const undo = toolbarButton(doc, 'undo');
