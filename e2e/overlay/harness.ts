@@ -23,8 +23,8 @@ const MIME: Record<string, string> = {
 
 export interface AppServer {
   origin: string;
-  /** Serves bytes from memory under /__mem/{id}. */
-  put(id: string, bytes: Buffer, type?: string): string;
+  /** Serves bytes from memory under /__mem/{id}; with `gate`, each answer waits for it. */
+  put(id: string, bytes: Buffer, type?: string, gate?: Promise<unknown>): string;
   close(): Promise<void>;
 }
 
@@ -32,7 +32,7 @@ export async function startAppServer(): Promise<AppServer> {
   if (!existsSync(join(APP_ROOT, 'src', 'renderer', 'overlay', 'index.html'))) {
     throw new Error('dist/app is missing the overlay page: run npm run build first');
   }
-  const mem = new Map<string, { bytes: Buffer; type: string }>();
+  const mem = new Map<string, { bytes: Buffer; type: string; gate?: Promise<unknown> }>();
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     if (path.startsWith('/__mem/')) {
@@ -41,7 +41,7 @@ export async function startAppServer(): Promise<AppServer> {
         res.writeHead(404).end('Gone');
         return;
       }
-      res.writeHead(200, { 'content-type': item.type }).end(item.bytes);
+      void Promise.resolve(item.gate).then(() => res.writeHead(200, { 'content-type': item.type }).end(item.bytes));
       return;
     }
     const file = normalize(join(APP_ROOT, path));
@@ -55,8 +55,8 @@ export async function startAppServer(): Promise<AppServer> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    put(id, bytes, type = 'image/png') {
-      mem.set(id, { bytes, type });
+    put(id, bytes, type = 'image/png', gate) {
+      mem.set(id, { bytes, type, gate });
       return `${origin}/__mem/${id}`;
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
@@ -142,6 +142,8 @@ export interface OverlayOptions {
   noise?: boolean;
   /** Answers of the stand-in core; return undefined for the empty answer. */
   answer?(call: Call): unknown;
+  /** The still is served only once this settles; the page is handed over as soon as it commits. */
+  stillGate?: Promise<unknown>;
 }
 
 export interface OverlayPage {
@@ -164,7 +166,7 @@ export async function openOverlay(browser: Browser, server: AppServer, opts: Ove
   const dh = opts.height + dy;
   const id = `still-${Math.random().toString(36).slice(2)}`;
   const still = opts.noise ? noisePng : patternPng;
-  const stillHref = server.put(id, await still(Math.round(dw * scale), Math.round(dh * scale)));
+  const stillHref = server.put(id, await still(Math.round(dw * scale), Math.round(dh * scale)), 'image/png', opts.stillGate);
   const context = await browser.newContext({ viewport: { width: opts.width, height: opts.height }, deviceScaleFactor: scale });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.origin });
   const page = await context.newPage();
@@ -186,7 +188,7 @@ export async function openOverlay(browser: Browser, server: AppServer, opts: Ove
   });
   await page.addInitScript(BRIDGE_STUB);
   const query = new URLSearchParams({ img: stillHref, purpose: opts.purpose ?? 'inplace', preset: opts.preset ?? '' });
-  await page.goto(`${server.origin}/src/renderer/overlay/index.html?${query}`);
+  await page.goto(`${server.origin}/src/renderer/overlay/index.html?${query}`, { waitUntil: opts.stillGate ? 'commit' : 'load' });
   return {
     page,
     context,

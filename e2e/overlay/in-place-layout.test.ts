@@ -115,4 +115,24 @@ describe('in-place selection on the overlay', () => {
       await o.close();
     }
   });
+
+  it('takes a geometry update that arrives while the still is still loading over the earlier answer', async () => {
+    let release!: () => void;
+    const stillGate = new Promise<void>((resolve) => (release = resolve));
+    // The core answered before the window was placed; its update after placement says 25 px lower.
+    const answer = (c: { kind: string; args: any }) => (c.args?.op === 'geometry' ? { dx: 0, dy: 0, dw: 1000, dh: 625 } : undefined);
+    const o = await openOverlay(browser, server, { width: 1000, height: 600, scale: 2, dy: 25, preset: 'full', answer, stillGate });
+    try {
+      await expect.poll(() => o.calls.some((c) => c.args?.op === 'geometry')).toBe(true);
+      await o.page.waitForTimeout(50);
+      await o.emit('overlay-geometry', { dx: 0, dy: 25, dw: 1000, dh: 625 });
+      release();
+      await editReady(o.page);
+      const shot = await o.page.evaluate(() => (globalThis as any).qvlLocalHandlers.qvlGetShot({}));
+      expect(shot).toMatchObject({ left: 0, top: 50, width: 2000, height: 1200 });
+    } finally {
+      release();
+      await o.close();
+    }
+  });
 });

@@ -81,8 +81,16 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   }
 
   // 1. The still, decoded before anything shows (a broken still leaves the layer empty); the
-  // question of where the window sits goes out meanwhile.
-  const asking = host.geometry();
+  // question of where the window sits goes out meanwhile. The core's update after it placed the
+  // window may come before the page is ready for it: whichever of the two arrives last wins.
+  let arrivals = 0;
+  const asking = host.geometry().then((g) => ({ g, at: ++arrivals }));
+  let placed: { g: OverlayGeometry; at: number } | null = null;
+  let takingUpdates = false;
+  host.onGeometry((g) => {
+    if (takingUpdates) applyGeometry(g);
+    else placed = { g, at: ++arrivals };
+  });
   layers.placeStill(geometry);
   if (early) {
     await early.decoded;
@@ -96,9 +104,12 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     }
   }
 
-  // 2. Where the window sits on its display.
+  // 2. Where the window sits on its display; updates apply as they come from now on.
   const asked = await asking;
-  if (asked) applyGeometry(asked);
+  const update = placed as { g: OverlayGeometry; at: number } | null;
+  const latest = update && (!asked.g || update.at > asked.at) ? update.g : asked.g;
+  if (latest) applyGeometry(latest);
+  takingUpdates = true;
 
   /** The page counts as ready for selecting once the selector listens, not when it is asked for. */
   const loadSelector = () => {
@@ -117,7 +128,6 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   };
 
   if (address.purpose === 'record') {
-    host.onGeometry(applyGeometry);
     loadSelector();
     return;
   }
@@ -246,8 +256,7 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     void startToolbar();
   });
 
-  // 6. Geometry updates, and the frame lock while marks exist.
-  host.onGeometry(applyGeometry);
+  // 6. The frame lock while marks exist (geometry updates already apply, step 2).
   setInterval(() => {
     if (!selection || drag) return;
     const next = hasMarks(doc);
