@@ -98,6 +98,21 @@ describe('in-place selection on the overlay', () => {
     }
   });
 
+  it('in the record purpose, Esc still aborts when the area selector fails to load', async () => {
+    const o = await openOverlay(browser, server, { width: 800, height: 500, purpose: 'record' });
+    try {
+      await o.page.route('**/selector.js*', (route) => route.fulfill({ status: 404, body: 'missing' }));
+      const failed = o.page.waitForEvent('console', (m) => m.text().includes('the area selector did not load'));
+      await o.page.reload();
+      await failed;
+      await o.page.keyboard.press('Escape');
+      await o.page.keyboard.press('Escape');
+      await expect.poll(() => o.calls.filter((c) => c.kind === 'route').map((c) => c.args)).toEqual([{ method: 'qvlAreaAborted' }]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('keeps a whole-window Shot in step with a late placement: a geometry update, then a resize', async () => {
     const o = await openOverlay(browser, server, { width: 1000, height: 600, scale: 2, dy: 25, preset: 'full' });
     try {

@@ -1,7 +1,7 @@
 // The page's links to the core (the bridge `qvl`) and to the scripts it hosts (local answers
 // of the page services). Failures come back as values, never as exceptions.
 
-import type { CoreEventTable, QvlBridge } from '../../../bridge/protocol';
+import { CORE_METHODS, type CoreEventTable, type QvlBridge } from '../../../bridge/protocol';
 import type { DoneReason } from '../model/done-report';
 import type { OverlayGeometry } from '../model/shot';
 
@@ -11,6 +11,8 @@ export interface OverlayHost {
   geometry(): Promise<OverlayGeometry | null>;
   selected(): void;
   done(reason: DoneReason): void;
+  /** The abort report the area selector sends in the record purpose. */
+  aborted(): void;
   notify(message: string): void;
   autoSave(): Promise<void>;
   onGeometry(listener: (g: OverlayGeometry) => void): void;
@@ -27,7 +29,7 @@ function isGeometry(value: unknown): value is OverlayGeometry {
 export function pageHost(scope: typeof globalThis): OverlayHost {
   const s = scope as unknown as { qvl?: QvlBridge; qvlLocalHandlers?: Record<string, unknown> };
   const bridge = s.qvl;
-  const request = async (kind: 'overlay' | 'notify' | 'auto-save', args?: unknown): Promise<unknown> => {
+  const request = async (kind: 'overlay' | 'notify' | 'auto-save' | 'route', args?: unknown): Promise<unknown> => {
     if (!bridge) return undefined;
     try {
       return await bridge.request(kind, args as never);
@@ -49,6 +51,9 @@ export function pageHost(scope: typeof globalThis): OverlayHost {
     },
     done(reason) {
       void request('overlay', { op: 'done', reason });
+    },
+    aborted() {
+      void request('route', { method: CORE_METHODS.areaAborted });
     },
     notify(message) {
       void request('notify', { message });

@@ -123,6 +123,16 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     script.onerror = () => {
       script.remove();
       console.error('[overlay] the area selector did not load');
+      // Without it nothing would answer Esc, and the cover could not be dismissed. (In place,
+      // the page's own Esc cancels.)
+      if (address.purpose === 'record') {
+        win.addEventListener('keydown', function escape(e) {
+          if (e.key !== 'Escape') return;
+          win.removeEventListener('keydown', escape, true);
+          e.preventDefault();
+          host.aborted();
+        }, true);
+      }
     };
     doc.head.appendChild(script);
   };
