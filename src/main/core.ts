@@ -228,7 +228,7 @@ export class Core implements CoreContext {
 
   async deliver(window: AppWindow | null, message: Message, options?: { userGesture?: boolean }): Promise<unknown> {
     if (!window || window.isDestroyed()) return undefined;
-    const id = this.pending.add(message);
+    const id = this.pending.add(message, window);
     try {
       return await window.invoke(PAGE_ENTRIES.dispatch, id, { userGesture: options?.userGesture === true });
     } catch (error) {
@@ -665,13 +665,16 @@ export class Core implements CoreContext {
       const stored = this.storageGet('local', [STORAGE_KEYS.loginCode, STORAGE_KEYS.pendingUpload]);
       if (backgroundMayClose(stored[STORAGE_KEYS.loginCode], stored[STORAGE_KEYS.pendingUpload])) bg.close();
     }
-    const held = this.recorderHolds.some((check) => {
-      try {
-        return check();
-      } catch {
-        return true;
-      }
-    });
+    // A recording that exists keeps its page even when no feature has said so.
+    const held =
+      this.recordingState() !== null ||
+      this.recorderHolds.some((check) => {
+        try {
+          return check();
+        } catch {
+          return true;
+        }
+      });
     if (recorderMayClose({ exists: this.recorder.current() !== null, lastUse: this.recorder.lastUse, held }, now, recIdle)) {
       this.recorder.close();
     }

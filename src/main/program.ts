@@ -30,8 +30,17 @@ export async function runProgram(platform: Platform, options: ProgramOptions): P
   }
 
   const core = new Core(platform, { appRoot: options.appRoot, log, env });
-  app.onSecondInstance(() => core.showHome());
-  app.onActivate(() => core.showHome());
+  // A second launch or a Dock re-open can arrive while this copy is still starting (two quick
+  // double-clicks); the home window then opens once the copy is resident, not before the
+  // platform is ready or the page requests are answered.
+  let resident = false;
+  let showHomeWhenResident = false;
+  const showHome = () => {
+    if (resident) core.showHome();
+    else showHomeWhenResident = true;
+  };
+  app.onSecondInstance(showHome);
+  app.onActivate(showHome);
   app.onWillQuit(() => core.shutDown());
   platform.automation?.attach(core.automation);
 
@@ -39,6 +48,8 @@ export async function runProgram(platform: Platform, options: ProgramOptions): P
   await app.whenReady();
   const readyAt = performance.now();
   const outcome = await runReadySequence(core, FEATURES);
+  resident = true;
+  if (showHomeWhenResident && !core.isQuitting()) core.showHome();
   const done = performance.now();
   // The host's start (the browser) is what whenReady waits for; the rest is the core's own.
   const hostMs = readyAt - waitFrom;

@@ -6,6 +6,7 @@ import { Core } from '../../src/main/core';
 import type { Feature } from '../../src/main/features';
 import { placeDownload } from '../../src/main/content/downloads';
 import { runReadySequence } from '../../src/main/lifecycle/ready-sequence';
+import { runProgram } from '../../src/main/program';
 import { FakeImage, FakePlatform, FakeWindow, fakeDownload, setArgv } from './fake-platform';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
@@ -91,6 +92,27 @@ describe('ready sequence', () => {
   });
 });
 
+describe('process start', () => {
+  it('a second launch or a Dock re-open during start-up shows home once the copy is resident', async () => {
+    const platform = new FakePlatform('darwin');
+    writeFileSync(join(platform.app.userDataPath(), 'storage.json'), JSON.stringify({ qvlFirstRunDone: 1 }));
+    setArgv(['--hidden']);
+    const reactions = platform.launchReactions;
+    let ready!: () => void;
+    platform.readiness = new Promise<void>((resolve) => (ready = resolve));
+    const running = runProgram(platform, { appRoot: '/nonexistent-app-root', env: {} });
+    await settle();
+    for (const react of reactions) react();
+    expect(platform.windowsOf('home')).toHaveLength(0);
+    ready();
+    const core = (await running)!;
+    cores.push(core);
+    expect(platform.windowsOf('home')).toHaveLength(1);
+    for (const react of reactions) react();
+    expect(platform.windowsOf('home')).toHaveLength(1);
+  });
+});
+
 describe('routing and deliveries', () => {
   it('a background request creates the page once, waits for its load and answers its reply', async () => {
     const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 } });
@@ -140,6 +162,23 @@ describe('routing and deliveries', () => {
     expect(core.pending.size()).toBe(0);
     page.destroy();
     expect(await core.deliver(page, { method: 'x' })).toBeUndefined();
+  });
+
+  it('a pending message is handed only to the page it was delivered to', async () => {
+    const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 } });
+    const page = (await core.ensureRecorderPage()) as FakeWindow;
+    const other = core.showHome() as FakeWindow;
+    let reply!: (v: unknown) => void;
+    page.page!.chrome.runtime.onMessage.addListener((_m: unknown, _s: unknown, r: (v: unknown) => void) => ((reply = r), true));
+    const invoke = vi.spyOn(page, 'invoke');
+    const answer = core.deliver(page, { method: 'qvlUpload', imageData: 'data:secret' });
+    await settle();
+    const id = invoke.mock.calls[0]![1];
+    expect(await bridge(platform, other, 'take', { id })).toEqual({ ok: true, has: false });
+    expect(await bridge(platform, page, 'take', { id })).toEqual({ ok: true, has: true, value: { method: 'qvlUpload', imageData: 'data:secret' } });
+    reply('done');
+    expect(await answer).toBe('done');
+    expect(await bridge(platform, page, 'take', { id })).toEqual({ ok: true, has: false });
   });
 
   it('a recorder request without a recorder page answers nothing and creates none', async () => {
@@ -222,6 +261,15 @@ describe('windows', () => {
       { kind: 'url', target: 'HTTP://EXAMPLE.COM/' },
       { kind: 'url', target: 'https://example.com/new' },
     ]);
+  });
+
+  it('the open-link request opens only web addresses, in any letter case, and answers nothing', async () => {
+    const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 } });
+    const w = core.showHome() as FakeWindow;
+    for (const url of ['mailto:someone@example.com', 'file:///etc/passwd', 'javascript:alert(1)', 'app://qvl/src/main/core.js', 42, 'HTTPS://Example.com/Docs', 'http://example.com/']) {
+      expect(await bridge(platform, w, 'open-link', { url })).toEqual({ ok: true, has: false });
+    }
+    expect(platform.opened.map((o) => o.target)).toEqual(['HTTPS://Example.com/Docs', 'http://example.com/']);
   });
 
   it('shows home and settings once each, sends the section to an open settings window, and relays console lines with QVL_DEBUG', async () => {
@@ -452,6 +500,20 @@ describe('idle reaper', () => {
     expect(platform.windowsOf('background')).toHaveLength(0);
     expect(platform.windowsOf('recorder')).toHaveLength(0);
     expect(core.slot('background')).toBeNull();
+  });
+
+  it('keeps the recorder page while a recording state exists', async () => {
+    let now = 1_000_000;
+    const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 }, env: { QVL_REC_IDLE_MS: '1000' }, now: () => now });
+    let state: { mode: string; phase: string } | null = { mode: 'screen', phase: 'recording' };
+    core.provideRecordingState(() => state);
+    await core.ensureRecorderPage();
+    now += 5000;
+    core.reapIdlePages();
+    expect(platform.windowsOf('recorder')).toHaveLength(1);
+    state = null;
+    core.reapIdlePages();
+    expect(platform.windowsOf('recorder')).toHaveLength(0);
   });
 });
 

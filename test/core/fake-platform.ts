@@ -137,6 +137,10 @@ export class FakePlatform implements Platform {
   relaunched = false;
   argv: string[] = [];
   notificationsSupported = true;
+  /** The second-launch and Dock re-open reactions the program installed. */
+  readonly launchReactions: (() => void)[] = [];
+  /** What whenReady waits for; tests may hold it. */
+  readiness: Promise<void> = Promise.resolve();
 
   constructor(readonly os: OsName = 'linux') {
     this.userData = mkdtempSync(join(tmpdir(), 'qvl-core-'));
@@ -158,10 +162,10 @@ export class FakePlatform implements Platform {
     userDataPath: () => this.userData,
     folderPath: (kind: 'pictures' | 'videos' | 'home') => join(this.home, kind),
     requestSingleInstanceLock: async () => true,
-    onSecondInstance: () => () => {},
-    onActivate: () => () => {},
+    onSecondInstance: (listener: () => void) => (this.launchReactions.push(listener), () => {}),
+    onActivate: (listener: () => void) => (this.launchReactions.push(listener), () => {}),
     onWillQuit: () => () => {},
-    whenReady: async () => {},
+    whenReady: () => this.readiness,
     setRegularActivation: () => {},
     setAppUserModelId: () => {},
     removeApplicationMenu: () => {},

@@ -13,7 +13,7 @@ export function installRequestHandlers(core: Core): void {
 
   const handlers: { [K in RequestKind]?: (args: unknown, sender: Parameters<Parameters<Core['handleRequest']>[1]>[1]) => unknown } = {
     route: (args, sender) => core.routeMessage(args, sender),
-    take: (args) => core.pending.take(isRecord(args) ? args.id : args),
+    take: (args, sender) => core.pending.take(isRecord(args) ? args.id : args, sender),
     storage: (args) => {
       if (!isRecord(args)) return null;
       const area = typeof args.area === 'string' ? args.area : 'local';
