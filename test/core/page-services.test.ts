@@ -81,6 +81,16 @@ describe('page services', () => {
     expect(logged).toHaveBeenCalledWith(new Error('callback fails'));
   });
 
+  it('a message is answered in the page only by a handler the page registered under its name', async () => {
+    const { chrome, request, local } = services(vi.fn(async (kind: string, args?: unknown) => ({ routed: kind, args })));
+    local.qvlGetShot = (m: { method: string }) => ({ local: m.method });
+    expect(await chrome.runtime.sendMessage({ method: 'qvlGetShot' })).toEqual({ local: 'qvlGetShot' });
+    for (const method of ['toString', 'constructor', 'hasOwnProperty']) {
+      expect(await chrome.runtime.sendMessage({ method })).toEqual({ routed: 'route', args: { method } });
+    }
+    expect(request).toHaveBeenCalledTimes(3);
+  });
+
   it('storage failures reach a callback with no value and no last error', async () => {
     const { chrome } = services(vi.fn(async () => {
       throw new Error('core down');

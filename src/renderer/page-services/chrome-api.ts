@@ -74,7 +74,8 @@ export function createPageServices(options: PageServicesOptions) {
   function send(message: unknown): Promise<unknown> {
     const method = typeof message === 'object' && message !== null ? (message as { method?: unknown }).method : undefined;
     const handlers = options.localHandlers();
-    const local = typeof method === 'string' && handlers ? handlers[method] : undefined;
+    // Only the page's own entries count: "toString" or "constructor" name no local handler.
+    const local = typeof method === 'string' && handlers && Object.hasOwn(handlers, method) ? handlers[method] : undefined;
     if (typeof local === 'function') {
       // Runs after the sending code has finished, never inside it.
       return new Promise((resolve) => setTimeout(resolve, 0)).then(() => (local as LocalHandler)(message as Record<string, unknown>));
