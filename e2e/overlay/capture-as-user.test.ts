@@ -23,8 +23,8 @@ afterAll(async () => {
   removeTempFolders();
 });
 
-async function start(settings?: Record<string, unknown>): Promise<CaptureDesktop> {
-  const desktop = await startCaptureDesktop({ displays: DISPLAYS, pointer: { x: 300, y: 300 }, settings });
+async function start(settings?: Record<string, unknown>, extra?: Record<string, unknown>): Promise<CaptureDesktop> {
+  const desktop = await startCaptureDesktop({ displays: DISPLAYS, pointer: { x: 300, y: 300 }, settings, extra });
   running.push(desktop);
   return desktop;
 }
@@ -114,6 +114,21 @@ describe('an in-place capture, as the user does it', () => {
     expect(files[0]).toMatch(/^screenshot_\d+\.png$/);
     await checkCrop(desktop, readFileSync(join(folder, files[0]!)));
     expect((await desktop.app.send({ op: 'clipboard' })).image ?? null).toBeNull();
+  });
+
+  it('Ctrl+S whose save dialog is cancelled writes nothing and leaves the overlay open', async () => {
+    const folder = tempFolder('qvl-shots-');
+    const desktop = await start({ imageDir: folder, askSave: true }, { dialogs: { save: null } });
+    await desktop.command('capture-area');
+    await desktop.readyOverlays(2);
+    await mouse(desktop, SELECT);
+    const overlay = await editing(desktop);
+    await desktop.app.send({ op: 'key', type: 'press', key: 's', code: 'KeyS', modifiers: ['Control'] });
+    await desktop.app.waitFor(async () => ((await desktop.app.send({ op: 'dialogs' })).dialogs ?? []).length > 0);
+    await new Promise((r) => setTimeout(r, 300));
+    expect({ overlays: (await desktop.overlays()).map((w) => w.id), files: readdirSync(folder) }).toEqual({ overlays: [overlay.id], files: [] });
+    await desktop.app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
+    await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
   });
 
   it('Esc in the middle of a selection cancels the capture on every display', async () => {

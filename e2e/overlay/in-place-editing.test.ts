@@ -210,6 +210,22 @@ describe('copying and closing', () => {
     }
   });
 
+  it('Enter during input-method composition does not copy', async () => {
+    const o = await openOverlay(browser, server, { width: 1000, height: 600 });
+    try {
+      await selectArea(o, [100, 100], [600, 400]);
+      await o.page.evaluate(() => {
+        for (const init of [{ isComposing: true }, { keyCode: 229 }]) {
+          document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+        }
+      });
+      await o.page.waitForTimeout(300);
+      expect({ copies: o.calls.filter((c) => c.args?.method === 'qvlCopyImage').length, done: o.doneReasons() }).toEqual({ copies: 0, done: [] });
+    } finally {
+      await o.close();
+    }
+  });
+
   it.each([
     ['Esc before any selection', 'cancel', async (_o: OverlayPage) => {}],
     ['Esc while editing closes the toolbar', 'closed', async (o: OverlayPage) => selectArea(o, [100, 100], [300, 300])],

@@ -98,6 +98,25 @@ describe('in-place selection on the overlay', () => {
     }
   });
 
+  it('works on without a still that fails to load: the selector runs and the selection is framed', async () => {
+    const o = await openOverlay(browser, server, { width: 800, height: 500, scale: 2 });
+    try {
+      await o.page.route('**/__mem/**', (route) => route.fulfill({ status: 404, body: 'gone' }));
+      await o.page.reload();
+      await o.page.waitForSelector('#morvane-overlay');
+      await drag(o.page, [100, 100], [300, 200]);
+      await o.page.waitForFunction(() => document.documentElement.dataset.qvlMode === 'edit');
+      expect({
+        badge: await o.page.textContent('.qvl-badge'),
+        frame: await box(o.page, '.qvl-frame'),
+        selected: o.calls.filter((c) => c.args?.op === 'selected').length,
+        errors: o.errors,
+      }).toEqual({ badge: '400 \u00d7 200', frame: { x: 100, y: 100, w: 200, h: 100 }, selected: 1, errors: [] });
+    } finally {
+      await o.close();
+    }
+  });
+
   it('in the record purpose, Esc still aborts when the area selector fails to load', async () => {
     const o = await openOverlay(browser, server, { width: 800, height: 500, purpose: 'record' });
     try {
