@@ -42,18 +42,21 @@ async function selectorPage(opts: { clock?: boolean } = {}): Promise<{ page: Pag
 const reported = (page: Page) => page.waitForFunction(() => (window as any).__sent.length > 0);
 
 describe('the area selector', () => {
-  it('reports the same rectangle for a drag in either direction, then removes itself', async () => {
+  it('reports the same rectangle for a drag in either direction, then removes itself and lets the page scroll again', async () => {
     for (const [from, to] of [
       [[100, 80], [400, 300]],
       [[400, 300], [100, 80]],
     ] as [number, number][][]) {
       const s = await selectorPage();
+      const overflow = () => s.page.evaluate(() => [document.documentElement.style.overflow, document.body.style.overflow]);
       try {
+        expect(await overflow()).toEqual(['hidden', 'hidden']);
         await drag(s.page, from!, to!);
         expect(await s.page.isVisible('#morvane-box')).toBe(false);
         await reported(s.page);
         expect(await s.sent()).toEqual([{ method: 'qvlAreaChosen', left: 100, top: 80, width: 300, height: 220 }]);
         await s.page.waitForSelector('#morvane-root', { state: 'detached', timeout: 1000 });
+        expect(await overflow()).toEqual(['', '']);
       } finally {
         await s.close();
       }
