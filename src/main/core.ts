@@ -50,9 +50,10 @@ import type { AppWindow, CoreAutomation, CoreImage, Platform, Unsubscribe, Windo
 import { installBuiltInActions } from './routing/actions';
 import { PendingMessages } from './routing/pending-messages';
 import { isRecord } from './routing/values';
-import { KeyValueStore } from './storage/key-value-store';
+import { areaNameOf, KeyValueStore } from './storage/key-value-store';
 import { applySettingsPatch, overlaySettings } from './storage/settings-record';
 import { loadStorageFile, StorageFileWriter, type Timers } from './storage/storage-file';
+import type { ProtectedToken } from './storage/token-codec';
 
 export interface CoreOptions {
   appRoot: string;
@@ -159,9 +160,17 @@ export class Core implements CoreContext {
   openStorage(timers?: Timers): void {
     const folder = this.platform.app.userDataPath();
     const protector = this.platform.safeStorage;
-    const initial = loadStorageFile(folder, protector, this.log);
+    let sealed: ProtectedToken | null = null;
+    const initial = loadStorageFile(folder, protector, this.log, (token) => (sealed = token));
     this.store = new KeyValueStore(initial, () => this.writer?.schedule());
     this.writer = new StorageFileWriter(folder, () => this.store.localEntries(), protector, this.log, timers);
+    this.writer.keepSealedToken(sealed);
+  }
+
+  /** A token the program sets or removes replaces one kept sealed from the file. */
+  private tokenTouched(area: string, keys: readonly string[] | null): void {
+    if (areaNameOf(area) !== 'local') return;
+    if (keys === null || keys.includes(STORAGE_KEYS.token)) this.writer?.keepSealedToken(null);
   }
 
   storageWriter(): StorageFileWriter | null {
@@ -173,10 +182,12 @@ export class Core implements CoreContext {
   }
 
   storageSet(area: string, items: Record<string, unknown>): void {
+    if (isRecord(items)) this.tokenTouched(area, Object.keys(items));
     this.store.set(area, items);
   }
 
   storageRemove(area: string, keys: string | string[]): void {
+    this.tokenTouched(area, typeof keys === 'string' ? [keys] : Array.isArray(keys) ? keys : []);
     this.store.remove(area, keys);
   }
 
@@ -185,6 +196,7 @@ export class Core implements CoreContext {
   }
 
   storageClear(area: string): void {
+    this.tokenTouched(area, null);
     this.store.clear(area);
   }
 

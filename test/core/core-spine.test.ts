@@ -399,6 +399,41 @@ describe('settings', () => {
   });
 });
 
+describe('the stored access token', () => {
+  it('one the system cannot open now stays sealed in the file, unseen by pages, until the program replaces or removes it', async () => {
+    const platform = new FakePlatform('linux');
+    const sealed = { protected: 'c2VhbGVkIGJ5IGFub3RoZXIga2V5' };
+    platform.safeStorage.unprotect = () => {
+      throw new Error('the keyring is locked');
+    };
+    const { core } = await start('linux', { platform, stored: { qvlFirstRunDone: 1, qvlToken: sealed, qvlUser: { id: 7 } } });
+    const w = core.showHome() as FakeWindow;
+    expect(await bridge(platform, w, 'storage', { area: 'local', op: 'get', arg: ['qvlToken', 'qvlUser'] })).toEqual({ ok: true, has: true, value: { qvlUser: { id: 7 } } });
+    core.flushStorage();
+    expect(flushed(platform)).toMatchObject({ qvlToken: sealed, qvlUser: { id: 7 } });
+    await bridge(platform, w, 'storage', { area: 'local', op: 'set', arg: { qvlToken: 'fresh-token' } });
+    core.flushStorage();
+    expect(flushed(platform).qvlToken).toEqual({ protected: Buffer.from('p:fresh-token').reverse().toString('base64') });
+    await bridge(platform, w, 'storage', { area: 'local', op: 'remove', arg: 'qvlToken' });
+    core.flushStorage();
+    expect('qvlToken' in flushed(platform)).toBe(false);
+  });
+
+  it.each([
+    ['removed', { op: 'remove', arg: ['qvlToken'] }],
+    ['cleared', { op: 'clear' }],
+  ])('one kept sealed is gone from the file once a page has %s it', async (_name, request) => {
+    const platform = new FakePlatform('linux');
+    platform.safeStorage.unprotect = () => {
+      throw new Error('the keyring is locked');
+    };
+    const { core } = await start('linux', { platform, stored: { qvlFirstRunDone: 1, qvlToken: { protected: 'eA==' } } });
+    await bridge(platform, core.showHome() as FakeWindow, 'storage', { area: 'local', ...request });
+    core.flushStorage();
+    expect('qvlToken' in flushed(platform)).toBe(false);
+  });
+});
+
 describe('saved files', () => {
   it('places downloads by kind at unique paths and reports completed ones', async () => {
     const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 } });

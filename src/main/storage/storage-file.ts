@@ -5,7 +5,7 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../core-context';
-import { decodeTokenFromFile, encodeTokenForFile, type TokenProtector } from './token-codec';
+import { decodeTokenFromFile, encodeTokenForFile, type ProtectedToken, type TokenProtector } from './token-codec';
 
 export const STORAGE_FILE_NAME = 'storage.json';
 export const WRITE_DEBOUNCE_MS = 200;
@@ -20,8 +20,16 @@ const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-/** Reads the file; anything but a JSON object gives an empty area and leaves the file alone. */
-export function loadStorageFile(folder: string, protector: TokenProtector, log: Logger): Record<string, unknown> {
+/**
+ * Reads the file; anything but a JSON object gives an empty area and leaves the file alone.
+ * A protected token the system cannot open now goes to `keepSealed` instead of the area.
+ */
+export function loadStorageFile(
+  folder: string,
+  protector: TokenProtector,
+  log: Logger,
+  keepSealed?: (sealed: ProtectedToken) => void,
+): Record<string, unknown> {
   let text: string;
   try {
     text = readFileSync(join(folder, STORAGE_FILE_NAME), 'utf8');
@@ -35,12 +43,13 @@ export function loadStorageFile(folder: string, protector: TokenProtector, log: 
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-  return decodeTokenFromFile(parsed as Record<string, unknown>, protector, (m, e) => log.warn(m, e));
+  return decodeTokenFromFile(parsed as Record<string, unknown>, protector, (m, e) => log.warn(m, e), keepSealed);
 }
 
 export class StorageFileWriter {
   private timer: unknown = null;
   private tokenNoticeGiven = false;
+  private sealedToken: ProtectedToken | null = null;
   /** Completed file writes, for tests and benchmarks. */
   writes = 0;
 
@@ -61,6 +70,14 @@ export class StorageFileWriter {
     }, WRITE_DEBOUNCE_MS);
   }
 
+  /**
+   * A protected token the system could not open at load: written back unchanged while the
+   * area has no token of its own; null once the program sets or removes the token.
+   */
+  keepSealedToken(sealed: ProtectedToken | null): void {
+    this.sealedToken = sealed;
+  }
+
   pending(): boolean {
     return this.timer !== null;
   }
@@ -71,7 +88,7 @@ export class StorageFileWriter {
       this.timers.clearTimeout(this.timer);
       this.timer = null;
     }
-    const { record, outcome } = encodeTokenForFile(this.local(), this.protector);
+    const { record, outcome } = encodeTokenForFile(this.local(), this.protector, this.sealedToken);
     if (outcome === 'kept-in-memory' && !this.tokenNoticeGiven) {
       this.tokenNoticeGiven = true;
       this.log.warn('The system offers no data protection: the access token is kept in memory for this run only');

@@ -31,11 +31,16 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** The loaded file's token in memory form; an unreadable protected token is dropped. */
+/**
+ * The loaded file's token in memory form. A protected token the system cannot open now (its
+ * data protection may be unavailable for this run) is left out of memory and handed to
+ * `keepSealed`, so the file can keep it as it is.
+ */
 export function decodeTokenFromFile(
   record: Record<string, unknown>,
   protector: TokenProtector,
   warn: (message: string, error?: unknown) => void,
+  keepSealed: (sealed: ProtectedToken) => void = () => {},
 ): Record<string, unknown> {
   if (!(TOKEN_KEY in record)) return record;
   const value = record[TOKEN_KEY];
@@ -44,8 +49,9 @@ export function decodeTokenFromFile(
     try {
       out[TOKEN_KEY] = protector.unprotect(fromBase64(value.protected));
     } catch (error) {
-      warn('Could not unprotect the stored access token; signing out', error);
+      warn('Could not unprotect the stored access token; signed out for this run', error);
       delete out[TOKEN_KEY];
+      keepSealed({ protected: value.protected });
     }
     return out;
   }
@@ -61,9 +67,12 @@ export type TokenWriteOutcome = 'none' | 'protected' | 'kept-in-memory';
 export function encodeTokenForFile(
   local: ReadonlyMap<string, unknown>,
   protector: TokenProtector,
+  /** A protected token from the file that could not be opened, written back as it was. */
+  sealed: ProtectedToken | null = null,
 ): { record: Record<string, unknown>; outcome: TokenWriteOutcome } {
   const record: Record<string, unknown> = {};
   let outcome: TokenWriteOutcome = 'none';
+  if (sealed && !local.has(TOKEN_KEY)) record[TOKEN_KEY] = { protected: sealed.protected } satisfies ProtectedToken;
   for (const [key, value] of local) {
     if (key !== TOKEN_KEY) {
       Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
