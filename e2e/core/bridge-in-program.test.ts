@@ -76,8 +76,16 @@ describe('the bridge through the Chromium host', () => {
     const both = await Promise.all([1, 2, 3].map((n) => core.deliver(win, { method: 'both', n })));
     expect(both).toEqual([1, 2, 3].map((n) => ({ from: 'desktop', n })));
     expect(await core.deliver(win, { method: 'none' })).toBeUndefined();
-    const hanging = core.deliver(win, { method: 'hang' });
+    const ids: unknown[] = [];
+    const invoke = win.invoke.bind(win);
+    win.invoke = (entry, arg, options) => (ids.push(arg), invoke(entry, arg, options));
+    const hanging = core.deliver(win, { method: 'hang', secret: 'for the recorder only' });
     await new Promise((r) => setTimeout(r, 100));
+    // Another page of the program that guesses the id gets nothing.
+    const other = await (await core.ensureBackgroundPage() as PageWindow).whenOpen();
+    await other!.waitForFunction(() => typeof (globalThis as any).qvl === 'object');
+    expect(await other!.evaluate((id) => (globalThis as any).qvl.request('take', { id }), ids[0])).toBeUndefined();
+    expect(await page.evaluate((id) => (globalThis as any).qvl.request('take', { id }), ids[0])).toEqual({ method: 'hang', secret: 'for the recorder only' });
     win.destroy();
     expect(await hanging).toBeUndefined();
     expect(core.pending.size()).toBe(0);
