@@ -124,7 +124,9 @@ describe('the area selector', () => {
           return { text: el.textContent, left: r.left, right: r.right, top: r.top, lineX: v.left, lineY: h.top };
         });
       };
+      expect(await s.page.isVisible('#morvane-crosshair-h')).toBe(false);
       const middle = await label(300, 200);
+      expect(await s.page.isVisible('#morvane-crosshair-h')).toBe(true);
       expect(middle).toMatchObject({ text: '300 x 200', left: 310, top: 175, lineX: 300, lineY: 200 });
       const nearRight = await label(790, 200);
       expect(Math.round(nearRight.right)).toBe(780);

@@ -97,6 +97,8 @@ export function startAreaSelector(options: AreaSelectorOptions): AreaSelector {
   if (doc.body) doc.body.style.overflow = 'hidden';
 
   function follow(p: Point): void {
+    // The lines show from the first known pointer position on, not along the window's edges.
+    root?.classList.add('morvane-tracking');
     lineH.style.transform = `translateY(${p.y}px)`;
     lineV.style.transform = `translateX(${p.x}px)`;
     coords.textContent = pairText(p.x, p.y);
