@@ -118,6 +118,32 @@ describe.sequential('the program on the virtual desktop', () => {
     }
   });
 
+  it('closing the home and settings windows leaves the program resident: the tray, the shortcuts and a second launch still work', async () => {
+    const app = await startProgram({ desktop: { os: 'linux' } });
+    try {
+      await app.waitFor(async () => (await homeOf(app))?.visible);
+      await app.send({ op: 'menu', click: ['Settings…'] });
+      const settings = await app.waitFor(async () => (await windowsOf(app)).find((w) => w.url.includes('/settings/index.html') && w.visible));
+      for (const window of [(await homeOf(app))!, settings]) expect((await app.send({ op: 'window-close', window: window.id })).ok).toBe(true);
+      // Only the hidden background page (the home window asked for the sign-in state) is left.
+      const shown = async () => (await windowsOf(app)).filter((w) => w.visible);
+      await app.waitFor(async () => (await shown()).length === 0);
+      expect(app.process.exitCode).toBeNull();
+      expect((await app.send({ op: 'tray', click: 'left' })).menuOpened).toBe(true);
+      expect((await app.send({ op: 'shortcut', accelerator: 'PrintScreen' })).ok).toBe(true);
+      await app.waitFor(async () => (await windowsOf(app)).some((w) => w.url.includes('/overlay/')));
+      await app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
+      await app.waitFor(async () => (await shown()).length === 0);
+      const second = await startProgram({ userData: app.userData, desktop: { os: 'linux' }, waitForSocket: false });
+      expect(await second.exited()).toBe(0);
+      await second.cleanup();
+      await app.waitFor(async () => (await homeOf(app))?.visible);
+      expect(await app.quit()).toBe(0);
+    } finally {
+      await app.cleanup();
+    }
+  });
+
   it('a copy that crashed leaves no lock behind, and a change just before quit reaches the file', async () => {
     const userData = tempFolder('qvl-user-');
     const crashed = await startProgram({ userData });
