@@ -131,7 +131,8 @@ describe.sequential('the program on the virtual desktop', () => {
       expect(app.process.exitCode).toBeNull();
       expect((await app.send({ op: 'tray', click: 'left' })).menuOpened).toBe(true);
       expect((await app.send({ op: 'shortcut', accelerator: 'PrintScreen' })).ok).toBe(true);
-      await app.waitFor(async () => (await windowsOf(app)).some((w) => w.url.includes('/overlay/')));
+      const overlay = await app.waitFor(async () => (await windowsOf(app)).find((w) => w.url.includes('/overlay/')));
+      await app.waitFor(async () => (await app.send({ op: 'page-data', window: overlay.id })).data?.qvlReady);
       await app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
       await app.waitFor(async () => (await shown()).length === 0);
       const second = await startProgram({ userData: app.userData, desktop: { os: 'linux' }, waitForSocket: false });
