@@ -295,7 +295,10 @@ describe('copying and closing', () => {
     }
   });
 
-  it('Enter waits for its own copy: after a Ctrl+C, an Enter whose copy fails leaves the overlay open', async () => {
+  it.each([
+    ['whose copy fails leaves the overlay open', false, []],
+    ['whose copy works closes it', true, ['action']],
+  ] as const)('Enter waits for its own copy: after a Ctrl+C, an Enter %s', async (_t, secondWorks, reasons) => {
     let copyWorks = true;
     const answer = (c: { kind: string; args: any }) =>
       c.args?.method === 'qvlCopyImage' ? (copyWorks ? { success: true } : { success: false, error: 'Clipboard busy' }) : undefined;
@@ -304,14 +307,20 @@ describe('copying and closing', () => {
       await selectArea(o, [100, 100], [300, 250]);
       await o.page.keyboard.press('Control+c');
       await o.page.waitForFunction(() => document.querySelector('#qvl-toolbar-root [data-qvl="toast"]')?.textContent?.includes('Copied'));
-      copyWorks = false;
+      copyWorks = secondWorks;
+      // The page's clipboard is slow now, then refuses: the core's copy decides.
       await o.page.evaluate(() => {
-        navigator.clipboard.write = () => Promise.reject(new Error('busy'));
+        navigator.clipboard.write = () => new Promise((_, reject) => setTimeout(() => reject(new Error('busy')), 200));
       });
       await o.page.keyboard.press('Enter');
-      await o.page.waitForFunction(() => document.querySelector('#qvl-toolbar-root [data-qvl="toast"]')?.textContent === 'Clipboard busy');
-      await o.page.waitForTimeout(150);
-      expect({ done: o.doneReasons(), toolbar: !!(await o.page.$('#qvl-toolbar-root')) }).toEqual({ done: [], toolbar: true });
+      await o.page.waitForTimeout(100);
+      const early = o.doneReasons();
+      await o.page.waitForFunction(
+        (works) => (works ? !!document.documentElement.dataset.qvlDone : document.querySelector('#qvl-toolbar-root [data-qvl="toast"]')?.textContent === 'Clipboard busy'),
+        secondWorks,
+      );
+      await o.page.waitForTimeout(100);
+      expect({ early, done: o.doneReasons() }).toEqual({ early: [], done: reasons });
     } finally {
       await o.close();
     }
