@@ -47,6 +47,7 @@ describe('content server', () => {
     const cases: [string, Record<string, string>, number, string | null][] = [
       ['/', {}, 404, null],
       ['/page.html', {}, 404, null],
+      ['/favicon.ico', {}, 204, ''],
       [`${prefix.slice(0, -1)}`, {}, 404, null],
       [`${prefix}a%20b/..%2Fc?x=1`, {}, 200, '/a%20b/..%2Fc'],
       [`${prefix}page.html`, { Host: 'evil.test' }, 404, null],

@@ -108,6 +108,12 @@ export class LoopbackServer {
     const ticketPrefix = `/${this.hostSecret}/t/`;
     if (target.startsWith(ticketPrefix)) return this.answerTicket(target.slice(ticketPrefix.length), req, res);
 
+    // Chromium asks every page's origin for an icon; there is none, and no 404 to log for it.
+    if (target === '/favicon.ico') {
+      res.writeHead(204, { 'Cache-Control': 'max-age=31536000' });
+      res.end();
+      return;
+    }
     const prefix = `/${this.contentSecret}/`;
     if (!target.startsWith(prefix) || !this.contentHandler) return this.plain(res, 404, 'Not found');
     const rawPath = target.slice(prefix.length - 1).replace(/[?#].*$/s, '');
