@@ -464,6 +464,17 @@ describe('saved files', () => {
     expect(platform.notes).toEqual([]);
   });
 
+  it('tells the user when the folder cannot be made, and saves nothing', async () => {
+    const platform = new FakePlatform('linux');
+    const blocked = join(platform.home, 'a-file');
+    writeFileSync(blocked, '');
+    const { core } = await start('linux', { platform, stored: { qvlFirstRunDone: 1, qvlDesktopSettings: { imageDir: join(blocked, 'shots') } } });
+    const { item, calls } = fakeDownload('a.png', 'image/png');
+    expect(await placeDownload(core, item)).toBeNull();
+    expect(calls).toEqual([]);
+    expect(platform.notes.map((n) => n.body)).toEqual([`Could not save a.png in ${join(blocked, 'shots')}.`]);
+  });
+
   it('auto-saves once per copy, only when on, and not an empty clipboard', async () => {
     let now = new Date(2025, 2, 7, 14, 5, 9).getTime();
     const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 }, now: () => now });

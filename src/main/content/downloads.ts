@@ -17,13 +17,21 @@ export function installDownloadHandling(core: Core): void {
 export async function placeDownload(core: Core, item: DownloadItem): Promise<string | null> {
   const suggested = typeof item.suggestedName === 'string' && item.suggestedName !== '' ? item.suggestedName : 'download';
   const folder = isImageDownload(item.mimeType ?? '', suggested) ? core.imageDir() : core.videoDir();
-  mkdirSync(folder, { recursive: true });
   const { base, extension } = splitFileName(suggested);
   const safeName = base === '' && extension === '' ? 'download' : `${base}${extension}`;
-  const outcome =
-    core.readSettings().askSave === true
-      ? await item.saveWithDialog(join(folder, safeName))
-      : await item.saveTo(join(folder, uniqueFileName(safeName, (candidate) => existsSync(join(folder, candidate)))));
+  let outcome;
+  try {
+    mkdirSync(folder, { recursive: true });
+    outcome =
+      core.readSettings().askSave === true
+        ? await item.saveWithDialog(join(folder, safeName))
+        : await item.saveTo(join(folder, uniqueFileName(safeName, (candidate) => existsSync(join(folder, candidate)))));
+  } catch (error) {
+    // The page has already said the file is on its way; the user must hear that it is not.
+    core.log.error('Download failed', error);
+    core.notify(`Could not save ${safeName} in ${folder}.`);
+    return null;
+  }
   if (outcome.state !== 'completed') return null;
   const path = outcome.path;
   if (/\.png$/i.test(path)) core.storageSet('local', { [STORAGE_KEYS.lastImage]: path });
