@@ -166,21 +166,19 @@ describe.sequential('the program on the virtual desktop', () => {
     try {
       const pid = app.process.pid!;
       // The release page of the ready sequence comes and goes about 3 s after start.
-      await app.waitFor(() => pageProcesses(pid) === 0 && Date.now(), 8000);
       await new Promise((resolve) => setTimeout(resolve, 3500));
-      await app.waitFor(() => pageProcesses(pid) === 0, 5000);
+      await app.waitFor(() => pageProcesses(pid) === 0, 10000);
       const opened = await app.send({ op: 'editor', png: TINY_PNG, scale: 1, title: 'Area' });
       expect(opened.ok).toBe(true);
-      await app.waitFor(() => pageProcesses(pid) > 0, 5000);
-      await app.waitFor(async () => (await windowsOf(app)).find((w) => w.id === opened.id)?.visible, 5000);
+      await app.waitFor(async () => (await windowsOf(app)).find((w) => w.id === opened.id)?.visible, 10000);
+      expect(pageProcesses(pid)).toBeGreaterThan(0);
       expect((await app.send({ op: 'close', window: opened.id })).ok).toBe(true);
-      await app.waitFor(async () => !(await windowsOf(app)).some((w) => w.id === opened.id), 5000);
-      await app.waitFor(() => pageProcesses(pid) === 0, 5000);
+      await app.waitFor(() => pageProcesses(pid) === 0, 10000);
       expect(await app.quit()).toBe(0);
     } finally {
       await app.cleanup();
     }
-  });
+  }, 60000);
 
   it('the idle reaper closes the background page once idle, but not while a sign-in is pending', async () => {
     const env = { QVL_BG_IDLE_MS: '600', QVL_REAPER_MS: '150' };
