@@ -6,7 +6,6 @@ import {
   app,
   clipboard,
   dialog,
-  globalShortcut,
   ipcMain,
   Menu,
   nativeImage,
@@ -16,22 +15,14 @@ import {
   screen,
   session,
   shell,
-  Tray,
-  type MenuItemConstructorOptions,
 } from 'electron';
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { WireAnswer } from '../../../bridge/protocol';
 import type {
   AppWindow,
   Display,
-  GlobalShortcutPort,
   Platform,
-  RegistryPort,
-  TrayIcon,
-  TrayMenuEntry,
-  TrayPort,
   Unsubscribe,
   WindowPort,
 } from '../types';
@@ -40,6 +31,7 @@ import { holdDownload } from './electron-downloads';
 import { ElectronWindow } from './electron-window';
 import { NativeCoreImage, nativeImages } from './native-images';
 import { electronMediaAccess, electronScreenSources } from './screen-sources';
+import { electronGlobalShortcuts, electronKeyboardHook, electronRegistry, electronTray } from './tray-and-keys';
 
 export interface ElectronPlatformOptions {
   appRoot: string;
@@ -73,74 +65,6 @@ function subscribe(event: 'second-instance' | 'activate', listener: () => void):
   app.on(event as 'activate', relay);
   return () => app.off(event as 'activate', relay);
 }
-
-function menuTemplate(entries: TrayMenuEntry[]): MenuItemConstructorOptions[] {
-  return entries.map((e) => ({
-    type: e.kind === 'item' ? 'normal' : e.kind,
-    label: e.label,
-    checked: e.checked,
-    enabled: e.enabled !== false,
-    sublabel: e.hint,
-    submenu: e.kind === 'submenu' && e.submenu ? menuTemplate(e.submenu) : undefined,
-    click: e.click ? () => e.click!() : undefined,
-  }));
-}
-
-const trayPort: TrayPort = {
-  create(iconPath) {
-    const tray = new Tray(nativeImage.createFromPath(iconPath));
-    let menu = Menu.buildFromTemplate([]);
-    const icon: TrayIcon = {
-      setToolTip: (text) => tray.setToolTip(text),
-      setTitle: (text) => tray.setTitle(text),
-      setMenu(entries) {
-        menu = Menu.buildFromTemplate(menuTemplate(entries));
-      },
-      attachMenu: (on) => tray.setContextMenu(on ? menu : null),
-      popUpMenu: () => tray.popUpContextMenu(menu),
-      onClick(listener) {
-        const left = () => listener('left');
-        const right = () => listener('right');
-        tray.on('click', left);
-        tray.on('right-click', right);
-        return () => {
-          tray.off('click', left);
-          tray.off('right-click', right);
-        };
-      },
-      destroy: () => tray.destroy(),
-    };
-    return icon;
-  },
-};
-
-const shortcutPort: GlobalShortcutPort = {
-  register(accelerator, onFire) {
-    try {
-      return globalShortcut.register(accelerator, onFire) ? { ok: true } : { ok: false, refused: 'taken' };
-    } catch (error) {
-      return { ok: false, refused: 'invalid', message: (error as Error).message };
-    }
-  },
-  unregisterAll: () => globalShortcut.unregisterAll(),
-};
-
-function reg(args: string[]): Promise<{ ok: true; output: string } | { ok: false; error: string }> {
-  return new Promise((resolve) => {
-    execFile('reg', args, { windowsHide: true }, (error, stdout, stderr) => {
-      if (error) resolve({ ok: false, error: (stderr || error.message).trim() });
-      else resolve({ ok: true, output: stdout });
-    });
-  });
-}
-
-const registryPort: RegistryPort = {
-  query: (key, valueName) => reg(['query', key, '/v', valueName]),
-  async writeDword(key, valueName, value) {
-    const answer = await reg(['add', key, '/v', valueName, '/t', 'REG_DWORD', '/d', String(Math.trunc(value)), '/f']);
-    return answer.ok ? { ok: true } : answer;
-  },
-};
 
 export function createElectronPlatform(options: ElectronPlatformOptions): Platform {
   const windows = new Map<number, ElectronWindow>();
@@ -351,14 +275,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     images: nativeImages,
     sources: electronScreenSources,
     mediaAccess: electronMediaAccess(process.platform === 'darwin' ? 'darwin' : 'linux'),
-    tray: trayPort,
-    globalShortcuts: shortcutPort,
-    keyboardHook: {
-      async load() {
-        return { ok: false, error: 'The keyboard hook is not built into this version' };
-      },
-    },
-    registry: process.platform === 'win32' ? registryPort : undefined,
+    tray: electronTray,
+    globalShortcuts: electronGlobalShortcuts,
+    keyboardHook: electronKeyboardHook,
+    registry: process.platform === 'win32' ? electronRegistry : undefined,
     systemVersion: () => process.getSystemVersion(),
   };
   let downloadHandler: Parameters<Platform['downloads']['onDownload']>[0] | null = null;
