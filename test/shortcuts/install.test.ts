@@ -10,7 +10,8 @@ function spine(desktop: ReturnType<typeof createTrayAndKeys>) {
   const quits: (() => unknown)[] = [];
   const closed: (() => void)[] = [];
   const fills: ((info: InfoRecord) => unknown)[] = [];
-  const handlers: Record<string, (args: unknown) => unknown> = {};
+  const handlers: Record<string, (args: unknown, sender: { id: number }) => unknown> = {};
+  const settingsWindow = { id: 7 };
   let areaShortcut: () => string | undefined = () => undefined;
   const ctx = {
     platform: { os: 'win32', ...desktop },
@@ -25,12 +26,13 @@ function spine(desktop: ReturnType<typeof createTrayAndKeys>) {
     addReadyStep: (step: string, run: () => unknown) => (steps[step] = run),
     onQuit: (run: () => unknown) => quits.push(run),
     onSlotClosed: (_role: string, run: () => void) => closed.push(run),
-    handleRequest: (kind: string, handler: (args: unknown) => unknown) => (handlers[kind] = handler),
+    handleRequest: (kind: string, handler: (args: unknown, sender: { id: number }) => unknown) => (handlers[kind] = handler),
+    slot: (role: string) => (role === 'settings' ? settingsWindow : null),
     provideInfo: (fill: (info: InfoRecord) => unknown) => fills.push(fill),
     provideAreaShortcut: (first: () => string | undefined) => (areaShortcut = first),
     extendAutomation: () => undefined,
   } as unknown as CoreContext;
-  return { ctx, steps, quits, closed, fills, handlers, areaShortcut: () => areaShortcut() };
+  return { ctx, steps, quits, closed, fills, handlers, settingsWindow, areaShortcut: () => areaShortcut() };
 }
 
 describe('the shortcuts feature in the core', () => {
@@ -53,7 +55,7 @@ describe('the shortcuts feature in the core', () => {
     });
     expect([core.areaShortcut(), firstWorkingAreaShortcut()]).toEqual(['Ctrl+Shift+X', 'Ctrl+Shift+X']);
 
-    await core.handlers.shortcuts!({ op: 'suspend' });
+    await core.handlers.shortcuts!({ op: 'suspend' }, core.settingsWindow);
     expect(desktop.globalShortcuts.list()).toEqual([]);
     for (const run of core.closed) run(); // the settings window closes while recording a key
     await new Promise((r) => setTimeout(r, 0));
@@ -61,5 +63,24 @@ describe('the shortcuts feature in the core', () => {
 
     for (const run of core.quits) await run();
     expect(desktop.globalShortcuts.list()).toEqual([]);
+  });
+
+  it('lets only the settings window change the shortcuts; every window may read and check', async () => {
+    const desktop = createTrayAndKeys({ registry: { PrintScreenKeyForSnippingEnabled: 1 } }, 'win32');
+    const core = spine(desktop);
+    install(core.ctx);
+    await core.steps['snip-state']!();
+    await core.steps['shortcuts']!();
+    const other = { id: 3 };
+    const ask = (op: string, arg?: unknown) => core.handlers.shortcuts!({ op, arg }, other);
+    const refused = { ok: false, error: 'Only the settings window can change the shortcuts' };
+    for (const [op, arg] of [['suspend'], ['resume'], ['reset'], ['fix'], ['set', { area: ['Ctrl+Alt+K'] }]] as const) {
+      expect(await ask(op, arg)).toEqual(refused);
+    }
+    expect(desktop.globalShortcuts.list()).toHaveLength(7);
+    expect((desktop.registry as unknown as { writes: unknown[] }).writes).toEqual([]);
+    expect(await ask('get')).toMatchObject({ suspended: false, snipState: 'on' });
+    expect(await ask('check', 'ctrl+alt+k')).toEqual({ ok: true, error: '', accel: 'Ctrl+Alt+K' });
+    expect(await core.handlers.shortcuts!({ op: 'fix' }, core.settingsWindow)).toMatchObject({ ok: true, snipState: 'off' });
   });
 });

@@ -317,17 +317,17 @@ describe('the shortcut editor operations', () => {
   it('routes the request operations and answers bad requests as values', async () => {
     const { manager } = managerFixture({ os: 'win32' });
     await manager.register(true);
-    expect(await answerShortcutRequest(manager, { op: 'check', arg: 'shift+ctrl+x' })).toEqual({ ok: true, error: '', accel: 'Ctrl+Shift+X' });
-    expect(await answerShortcutRequest(manager, { op: 'check', arg: 'hyper+k' })).toEqual({
+    expect(await answerShortcutRequest(manager, { op: 'check', arg: 'shift+ctrl+x' }, true)).toEqual({ ok: true, error: '', accel: 'Ctrl+Shift+X' });
+    expect(await answerShortcutRequest(manager, { op: 'check', arg: 'hyper+k' }, true)).toEqual({
       ok: false,
       error: 'Unknown modifier in hyper+K',
       accel: 'hyper+K',
     });
-    expect(await answerShortcutRequest(manager, { op: 'check' })).toEqual({ ok: false, error: 'Empty shortcut', accel: '' });
-    expect(await answerShortcutRequest(manager, { op: 'get' })).toMatchObject({ platform: 'win32', snipState: 'off' });
-    expect(await answerShortcutRequest(manager, { op: 'drop-tables' })).toEqual({ ok: false, error: 'Unknown shortcuts operation: drop-tables' });
-    expect(await answerShortcutRequest(manager, undefined)).toMatchObject({ ok: false });
-    expect(await answerShortcutRequest(manager, { op: 'set', arg: null })).toMatchObject({ ok: true });
+    expect(await answerShortcutRequest(manager, { op: 'check' }, true)).toEqual({ ok: false, error: 'Empty shortcut', accel: '' });
+    expect(await answerShortcutRequest(manager, { op: 'get' }, true)).toMatchObject({ platform: 'win32', snipState: 'off' });
+    expect(await answerShortcutRequest(manager, { op: 'drop-tables' }, true)).toEqual({ ok: false, error: 'Unknown shortcuts operation: drop-tables' });
+    expect(await answerShortcutRequest(manager, undefined, true)).toMatchObject({ ok: false });
+    expect(await answerShortcutRequest(manager, { op: 'set', arg: null }, true)).toMatchObject({ ok: true });
   });
 });
 

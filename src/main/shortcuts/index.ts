@@ -60,7 +60,10 @@ export function install(ctx: CoreContext): ShortcutManager {
   });
   ctx.onQuit(() => manager.shutdown());
 
-  ctx.handleRequest('shortcuts', (args) => answerShortcutRequest(manager, args));
+  ctx.handleRequest('shortcuts', (args, sender) => {
+    const settings = ctx.slot('settings');
+    return answerShortcutRequest(manager, args, settings !== null && settings.id === sender.id);
+  });
   // Closing the settings window while it records a key brings the shortcuts back, quietly.
   ctx.onSlotClosed('settings', () => {
     if (manager.isSuspended) void manager.resume();
