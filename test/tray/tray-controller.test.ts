@@ -91,8 +91,11 @@ describe('the tray menu', () => {
     ['Print Screen refused: the next working one shows', { PrintScreen: false, 'Ctrl+Shift+X': true, 'Alt+Shift+1': true }, 'Ctrl+Shift+X'],
     ['nothing registered', { PrintScreen: false, 'Ctrl+Shift+X': false, 'Alt+Shift+1': false }, undefined],
     ['first working is Print Screen', { PrintScreen: true, 'Ctrl+Shift+X': true }, undefined],
-  ])('hints capture area when %s', (_name, status, hint) => {
-    const { entry } = trayFixture('win32', { status });
+    ['a stored plan writes Print Screen its own way', { prtsc: true, 'ctrl+shift+x': true }, undefined, ['prtsc', 'ctrl+shift+x']],
+    ['a stored plan writes the working one in lower case', { prtsc: false, 'ctrl+shift+x': true }, 'Ctrl+Shift+X', ['prtsc', 'ctrl+shift+x']],
+  ])('hints capture area when %s', (_name, status, hint, area?: string[]) => {
+    const plan = area ? { ...defaultPlan('win32'), area } : undefined;
+    const { entry } = trayFixture('win32', { status, plan });
     expect(entry('Capture area')?.hint).toBe(hint);
   });
 

@@ -3,7 +3,7 @@
 
 import type { EntryCommand, OsName, ShortcutAction } from '../../bridge/protocol';
 import type { TrayMenuEntry } from '../platform/types';
-import { shortForm } from '../shortcuts/accelerator';
+import { normaliseAccelerator, shortForm } from '../shortcuts/accelerator';
 
 export const DELAY_CHOICES: readonly { value: number; label: string }[] = [
   { value: 0, label: 'No delay' },
@@ -13,13 +13,15 @@ export const DELAY_CHOICES: readonly { value: number; label: string }[] = [
 ];
 
 /**
- * The accelerator an action's entry shows as its hint: the first of its plan that registered,
- * unless that one is Print Screen or Shift+Print Screen (no later one stands in for it).
+ * The accelerator an action's entry shows as its hint, in normal form: the first of its plan
+ * that registered, unless that one is Print Screen or Shift+Print Screen however it is written
+ * in the stored plan (no later one stands in for it).
  */
 export function hintAccelerator(plan: readonly string[] | undefined, status: Readonly<Record<string, boolean>>): string {
   const first = (plan ?? []).find((accelerator) => status[accelerator] === true);
-  if (!first || first === 'PrintScreen' || first === 'Shift+PrintScreen') return '';
-  return first;
+  if (!first) return '';
+  const normal = normaliseAccelerator(first);
+  return normal === 'PrintScreen' || normal === 'Shift+PrintScreen' ? '' : normal;
 }
 
 export interface TrayMenuInputs {
