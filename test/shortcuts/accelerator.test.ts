@@ -54,6 +54,8 @@ describe('short forms', () => {
     ['Shift+PrintScreen', 'win32', 'Shift+PrtSc'],
     ['PrintScreen', 'linux', 'PrtSc'],
     ['Ctrl+Shift+X', 'win32', 'Ctrl+Shift+X'],
+    ['shift+prtsc', 'win32', 'Shift+PrtSc'],
+    ['shift+option+1', 'darwin', '⌥⇧1'],
   ] as const)('%s on %s reads %s', (accel, os, short) => {
     expect(shortForm(accel, os)).toBe(short);
   });

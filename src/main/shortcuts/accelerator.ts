@@ -92,15 +92,17 @@ const MAC_SYMBOLS: Readonly<Record<string, string>> = {
 };
 
 /**
- * The text shown in notifications, the tray and error texts. macOS: modifier symbols with
- * no "+" (⌥⇧1); elsewhere Print Screen reads PrtSc and the "+" signs stay.
+ * The text shown in notifications, the tray and error texts, written from the normal form (a
+ * stored plan may spell an accelerator its own way). macOS: modifier symbols with no "+"
+ * (⌥⇧1); elsewhere Print Screen reads PrtSc and the "+" signs stay.
  */
 export function shortForm(accelerator: string, os: OsName): string {
+  const normal = normaliseAccelerator(accelerator) || accelerator;
   if (os === 'darwin') {
-    return accelerator
+    return normal
       .split('+')
       .map((part) => MAC_SYMBOLS[part] ?? part)
       .join('');
   }
-  return accelerator.replace(/PrintScreen/g, 'PrtSc');
+  return normal.replace(/PrintScreen/g, 'PrtSc');
 }
