@@ -208,6 +208,23 @@ describe('reset', () => {
     expect(v.lastCard().rows[0]!.chips.map((c) => c.accelerator)).toEqual(['Alt+Shift+9']);
     expect([v.lastHint(), v.seen.toasts]).toEqual([[HINTS.reset, false], ['Default shortcuts restored']]);
   });
+
+  it('a reset that fails while recording still ends the suspension and keeps the plan', async () => {
+    const core = fakeCore();
+    const v = fakeView();
+    const send = async (args: { op: string; arg?: unknown }) => {
+      if (args.op === 'reset') throw new Error('No connection to Quorvel');
+      return core.send(args);
+    };
+    const editor = new ShortcutEditor(send, v.view, 'win32');
+    await editor.load();
+    await editor.start('area', 0);
+    await settle();
+    expect(core.suspended()).toBe(true);
+    await editor.reset();
+    expect([editor.isRecording, core.suspended(), v.lastHint()]).toEqual([false, false, ['No connection to Quorvel', true]]);
+    expect(v.lastCard().rows[0]!.chips.map((c) => c.accelerator)).toEqual(['PrintScreen', 'Ctrl+Shift+X', 'Alt+Shift+1']);
+  });
 });
 
 describe('fixing Print Screen', () => {

@@ -201,10 +201,13 @@ export class ShortcutEditor {
   }
 
   async reset(): Promise<void> {
+    const wasRecording = this.recording !== null;
     this.recording = null;
     const { value, error } = await this.ask('reset');
     if (!this.take(value)) {
       this.view.hint(error ?? 'Could not restore the default shortcuts', true);
+      // A reset that did not go through did not end the suspension either.
+      if (wasRecording) await this.ask('resume');
       await this.refresh();
       return;
     }
