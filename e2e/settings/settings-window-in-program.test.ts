@@ -1,6 +1,7 @@
 // The settings window against the real core on the virtual desktop.
+import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { removeTempFolders, startProgram, type RunningProgram } from '../helpers/program';
+import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
 import { click, element, fires, press, raise, registered, shownText, suspended, visibleWindow, windowsOf } from './desktop-actions';
 
 let app: RunningProgram | null = null;
@@ -13,6 +14,10 @@ afterAll(() => removeTempFolders());
 
 async function openSettings(desktop: Record<string, unknown>) {
   app = await startProgram({ desktop });
+  return openedSettings(app);
+}
+
+async function openedSettings(app: RunningProgram) {
   await visibleWindow(app, 'Quorvel'); // the first run's home window
   const menu = await app.send({ op: 'menu', click: ['Settings…'] });
   expect(menu.ok).toBe(true);
@@ -76,5 +81,24 @@ describe('settings window in the program', { timeout: 60000 }, () => {
     expect((await element(a, id, '.chip[data-accel="PrintScreen"][data-state="ok"]')).found).toBe(true);
     expect((await a.send({ op: 'registry' })).values).toMatchObject({ PrintScreenKeyForSnippingEnabled: 0 });
     expect(await shownText(a, id, '#shortcut-hint')).toMatch(/^Print Screen now goes to Quorvel\./);
+  });
+
+  it('a switch stores its setting with the toast "Saved"; a folder chosen in the core shows in its row at once', async () => {
+    const chosen = join(tempFolder('qvl-chosen-'), 'Shots');
+    app = await startProgram({ desktop: { os: 'linux', dialogs: { folder: chosen } } });
+    const { app: a, id } = await openedSettings(app);
+    await click(a, id, 'a[data-section="saving"]'); // the Saving rows sit below the fold
+    await a.waitFor(async () => (await element(a, id, '#saving')).bounds.y < 300);
+    await click(a, id, 'label:has(input[data-setting="autoSave"]) span');
+    await a.waitFor(() => a.storage()?.qvlDesktopSettings?.autoSave === true);
+    expect(await shownText(a, id, '#toast.is-shown')).toBe('Saved');
+
+    await click(a, id, '#change-image-dir');
+    await a.waitFor(() => a.storage()?.qvlDesktopSettings?.imageDir === chosen);
+    await a.waitFor(async () => (await element(a, id, '#image-dir')).text === chosen);
+    expect(await shownText(a, id, '#toast.is-shown')).toBe('Folder saved');
+    // the tray's save folder follows the same setting
+    await a.send({ op: 'menu', click: ['Open save folder'] });
+    await a.waitFor(async () => ((await a.send({ op: 'opened' })).opened as { target: string }[]).some((o) => o.target === chosen));
   });
 });
