@@ -1,4 +1,5 @@
 // The settings window against the real core on the virtual desktop.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
@@ -97,8 +98,10 @@ describe('settings window in the program', { timeout: 60000 }, () => {
     await a.waitFor(() => a.storage()?.qvlDesktopSettings?.imageDir === chosen);
     await a.waitFor(async () => (await element(a, id, '#image-dir')).text === chosen);
     expect(await shownText(a, id, '#toast.is-shown')).toBe('Folder saved');
-    // the tray's save folder follows the same setting
+    // the tray's save folder follows the same setting, and is made when it is missing
+    expect(existsSync(chosen)).toBe(false);
     await a.send({ op: 'menu', click: ['Open save folder'] });
     await a.waitFor(async () => ((await a.send({ op: 'opened' })).opened as { target: string }[]).some((o) => o.target === chosen));
+    expect(existsSync(chosen)).toBe(true);
   });
 });
