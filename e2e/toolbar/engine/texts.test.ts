@@ -144,6 +144,19 @@ describe('dragging and resizing', () => {
     expect((await texts(p))[0]).toMatchObject({ x: 150, y: 100 });
   });
 
+  test('with the select tool a quick drag carries the text even when the first move leaves its box', async () => {
+    const p = await open();
+    await newText(p, [50, 50], 'hi');
+    await p.page.evaluate('T.engine.setTool("select")');
+    const r = (await (await p.page.$('.qvl-text'))!.boundingBox())!;
+    await p.page.mouse.move(r.x + 5, r.y + 5);
+    await p.page.mouse.down();
+    await p.page.mouse.move(r.x + 205, r.y + 105, { steps: 3 });
+    await p.page.mouse.up();
+    expect((await texts(p))[0]).toMatchObject({ x: 250, y: 150 });
+    expect(await p.eval('T.engine.canUndo()')).toBe(true);
+  });
+
   test('dragging the se handle to twice its distance doubles the size and keeps the nw corner', async () => {
     const p = await open();
     await newText(p, [100, 100], 'Size');

@@ -57,6 +57,11 @@ export class TextMarks {
     return this.drag?.moved ?? false;
   }
 
+  /** A box was pressed and the button is still down: its drag owns the pointer moves. */
+  isPressed(): boolean {
+    return this.drag !== null || this.resize !== null;
+  }
+
   // ---- boxes ----
 
   private addBox(mark: Mark): TextBox {

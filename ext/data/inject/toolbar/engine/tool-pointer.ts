@@ -73,7 +73,9 @@ export class ToolPointer {
       this.schedulePaint();
       return;
     }
-    if (core.tool === 'select' && !core.preview && !this.texts.isDragging() && e.target === core.layers.draw) {
+    // A pressed text box counts as dragged from the press on: the pointer leaves a small box
+    // on the first move, and that move must still carry the box along.
+    if (core.tool === 'select' && !core.preview && !this.texts.isPressed() && e.target === core.layers.draw) {
       const hit = core.loaded ? hitTest(core.marks, this.point(e), core.pxScale, core.canvasScale()) : null;
       core.layers.draw.style.cursor = hit ? 'move' : 'default';
       return;
