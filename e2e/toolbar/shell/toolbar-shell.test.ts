@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../harness/browser';
 import { startHarness, type Harness } from '../harness/harness-server';
-import { capturePng, drawIn, openToolbar, type ToolbarPage } from './toolbar-page';
+import { capturePng, drawIn, imagePoint, openToolbar, type ToolbarPage } from './toolbar-page';
 
 let browser: Browser;
 let harness: Harness;
@@ -202,6 +202,16 @@ describe('style controls', () => {
     expect(await state()).toEqual({ menu: false, pop: false, expanded: 'false', active: ['shape-toggle', 'triangle'] });
     await drawIn(t.page, [150, 150], [50, 50]);
     expect((await t.marks()).map((m) => m.type)).toEqual(['triangle']);
+    // A press on a text box goes no further and leaves the menu open; one on the image closes it.
+    await t.page.keyboard.press('t');
+    await t.page.mouse.click(...(await imagePoint(t.page, 250, 200)));
+    await t.page.keyboard.type('note');
+    await t.page.keyboard.press('Enter');
+    await t.page.click('[data-qvl=shape-toggle]');
+    await t.page.click('.qvl-text');
+    expect((await state()).menu).toBe(true);
+    await t.page.mouse.click(...(await imagePoint(t.page, 300, 40)));
+    expect((await state()).menu).toBe(false);
   });
 });
 

@@ -95,7 +95,8 @@ export interface EngineEvents {
   'edit-start': { id: string };
   'edit-end': { id: string };
   /**
-   * A press landed on the draw layer or on a text box (the shell closes the shape menu).
+   * A press landed on the draw layer (the shell closes the shape menu; a press on a text box
+   * goes no further and leaves the menu open).
    * The press's default is already suppressed, so keyboard focus stays where it was.
    */
   'stage-press': void;

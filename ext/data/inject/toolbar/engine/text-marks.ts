@@ -281,9 +281,9 @@ export class TextMarks {
   }
 
   private onBoxPress(box: TextBox, e: PointerEvent): void {
+    // The press goes no further: unlike one on the image, it leaves the shape menu open.
     e.stopPropagation();
     const core = this.core;
-    core.emit('stage-press', undefined);
     if (this.editing?.id === box.id) return;
     e.preventDefault();
     // Another box keeps the focus where it is, so its edit would go on: end it here.
