@@ -162,7 +162,8 @@ describe.sequential('the program on the virtual desktop', () => {
   });
 
   it('a program at rest runs no page process, before and after a window has been open', async () => {
-    const app = await startProgram({ userData: seeded({ qvlFirstRunDone: 1 }), args: ['--hidden'] });
+    const env = { QVL_BG_IDLE_MS: '600', QVL_REAPER_MS: '150' };
+    const app = await startProgram({ env, userData: seeded({ qvlFirstRunDone: 1 }), args: ['--hidden'] });
     try {
       const pid = app.process.pid!;
       // The release page of the ready sequence comes and goes about 3 s after start.
@@ -173,6 +174,8 @@ describe.sequential('the program on the virtual desktop', () => {
       await app.waitFor(async () => (await windowsOf(app)).find((w) => w.id === opened.id)?.visible, 10000);
       expect(pageProcesses(pid)).toBeGreaterThan(0);
       expect((await app.send({ op: 'close', window: opened.id })).ok).toBe(true);
+      // The toolbar may have asked the hidden background page for the account state; the reaper
+      // closes it once idle.
       await app.waitFor(() => pageProcesses(pid) === 0, 10000);
       expect(await app.quit()).toBe(0);
     } finally {
