@@ -1,7 +1,7 @@
 // The editor window, opened by the real core on the virtual desktop and driven as a user
 // would: pointer drags and keys at desktop coordinates, results read from the clipboard,
 // the saved file and the window list.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -153,7 +153,16 @@ describe('editor window', () => {
 
     const folder = join(app.userData, 'desktop-home', 'Pictures', 'Quorvel');
     await key('s', ['Control']);
-    const saved = await waitFor(() => (existsSync(folder) ? readdirSync(folder).find((f) => /^screenshot_\d+\.png$/.test(f)) : undefined), 20000, 'the saved file');
+    // The file is whole once the core announces it.
+    const saved = await waitFor(
+      async () => {
+        const { notifications } = await app.send({ op: 'notifications' });
+        const body = (notifications as { body: string }[]).map((n) => /^Saved (screenshot_\d+\.png)\. Click to show it\.$/.exec(n.body)?.[1]).find(Boolean);
+        return body && existsSync(join(folder, body)) ? body : undefined;
+      },
+      20000,
+      'the saved file',
+    );
     const file = await pixels(readFileSync(join(folder, saved)));
     expect(file.data.equals(clip.data)).toBe(true);
 

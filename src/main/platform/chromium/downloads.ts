@@ -2,6 +2,7 @@
 // at a path it chooses, or through the desktop's save dialog; placing it twice answers the
 // first placement's outcome.
 
+import { rename, rm } from 'node:fs/promises';
 import type { Download } from 'playwright-core';
 import type { AppWindow, DownloadItem, DownloadOutcome } from '../types';
 
@@ -11,11 +12,15 @@ function mimeOf(url: string): string {
   return '';
 }
 
+/** Written beside its place and renamed into it, so the folder never shows a half-written file. */
 async function save(download: Download, path: string): Promise<DownloadOutcome> {
+  const partial = `${path}.part`;
   try {
-    await download.saveAs(path);
+    await download.saveAs(partial);
+    await rename(partial, path);
     return { state: 'completed', path };
   } catch {
+    await rm(partial, { force: true }).catch(() => {});
     const failure = await download.failure().catch(() => null);
     return { state: failure === 'canceled' ? 'cancelled' : 'interrupted' };
   }
