@@ -8,11 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumPlatform } from '../src/main/platform/chromium/index';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './stats';
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'qvl-bench-host-'));

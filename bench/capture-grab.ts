@@ -5,13 +5,9 @@
 import { grabDisplays } from '../src/main/capture/grab-displays';
 import { DisplaysModel } from '../src/main/platform/chromium/desktop/displays-model';
 import { VirtualScreenSources } from '../src/main/platform/chromium/desktop/screen-sources';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function desktop(list: { width: number; height: number; scale: number }[]) {
   let x = 0;

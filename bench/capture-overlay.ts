@@ -9,13 +9,9 @@
 
 import { removeTempFolders } from '../e2e/helpers/program';
 import { startCaptureDesktop, type TestDisplay } from '../e2e/capture/capture-desktop';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const CASES: { name: string; displays: TestDisplay[] }[] = [
   { name: '1920x1080 @1', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }] },

@@ -4,13 +4,9 @@
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { removeTempFolders, startProgram, tempFolder } from '../e2e/helpers/program';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function childrenOf(pid: number): number[] {
   const out: number[] = [];

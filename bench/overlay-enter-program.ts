@@ -9,13 +9,9 @@ import { join } from 'node:path';
 import { startCaptureDesktop, type CaptureDesktop } from '../e2e/capture/capture-desktop';
 import { removeTempFolders, startProgram, tempFolder } from '../e2e/helpers/program';
 import { patternPng } from '../e2e/overlay/harness';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 const DISPLAY = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 2 };
 

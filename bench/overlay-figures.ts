@@ -7,18 +7,10 @@
 
 import type { Page } from 'playwright-core';
 import { drag, launchChromium, openOverlay, startAppServer, type OverlayPage } from '../e2e/overlay/harness';
+import { median, percentile } from './stats';
 
 const MOVES = Number(process.env.BENCH_MOVES ?? 120);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
-}
 
 /**
  * Holds the button down at `from`, then feeds `MOVES` pointer moves, each dispatched inside an
@@ -67,7 +59,7 @@ async function dragFigures(label: string, width: number, height: number, scale: 
     const corner: [number, number] = [sel.cssLeft + sel.cssWidth, sel.cssTop + sel.cssHeight];
     const resize = await moveTimes(o.page, corner, (i) => [corner[0] + ((i * 7) % 300) - 150, corner[1] + ((i * 5) % 200) - 100]);
     for (const [name, t] of [['selector drag', selector], ['new drag', fresh], ['corner resize', resize]] as const) {
-      console.log(`${label} ${name}: median ${median(t).toFixed(2)} ms, p95 ${p95(t).toFixed(2)} ms, max ${Math.max(...t).toFixed(2)} ms (${t.length} moves)`);
+      console.log(`${label} ${name}: median ${median(t).toFixed(2)} ms, p95 ${percentile(t, 0.95).toFixed(2)} ms, max ${Math.max(...t).toFixed(2)} ms (${t.length} moves)`);
     }
   } finally {
     await o.close();

@@ -10,11 +10,7 @@ import { createTrayAndKeys } from '../src/main/platform/chromium/desktop/tray-an
 import { install as installShortcuts, type ShortcutManager } from '../src/main/shortcuts';
 import { install as installTray } from '../src/main/tray';
 import { FakePlatform } from '../test/core/fake-platform';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './stats';
 
 async function main() {
   const platform = new FakePlatform('win32');

@@ -7,11 +7,7 @@ import type { EntryCommand, OsName } from '../src/bridge/protocol';
 import { createTrayAndKeys } from '../src/main/platform/chromium/desktop/tray-and-keys';
 import { ShortcutManager } from '../src/main/shortcuts/shortcut-manager';
 import { TrayController } from '../src/main/tray/tray-controller';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from './stats';
 
 function setup(os: OsName, taken: string[] = []) {
   const desktop = createTrayAndKeys({ takenAccelerators: taken }, os);

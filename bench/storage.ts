@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KeyValueStore } from '../src/main/storage/key-value-store';
 import { StorageFileWriter } from '../src/main/storage/storage-file';
+import { median } from './stats';
 
 const log = { info() {}, warn() {}, error: (...p: unknown[]) => console.error(...p) };
 const protector = {
@@ -13,11 +14,6 @@ const protector = {
   protect: (s: string) => Buffer.from(s).reverse(),
   unprotect: (b: Uint8Array) => Buffer.from(b).reverse().toString(),
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function burst(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'qvl-bench-'));
