@@ -16,13 +16,20 @@ export interface Offset {
 const GAP = 8;
 const EDGE = 4;
 
+/**
+ * On one axis, the offset of a box of `size` from a selection spanning `start` … `start + length`
+ * in a window `limit` long: past its far side when it fits, else before its near side, else
+ * inside against the far side.
+ */
+function besideSelection(start: number, length: number, size: number, limit: number): number {
+  if (start + length + GAP + size <= limit - EDGE) return length + GAP;
+  if (start - GAP - size >= EDGE) return -GAP - size;
+  return length - size - GAP;
+}
+
 export function layoutRail(sel: Rect, win: WindowSize, rail: Size): Offset {
-  const tw = rail.width;
   const th = rail.height;
-  let left: number;
-  if (sel.x + sel.w + GAP + tw <= win.W - EDGE) left = sel.w + GAP;
-  else if (sel.x - GAP - tw >= EDGE) left = -GAP - tw;
-  else left = sel.w - tw - GAP;
+  const left = besideSelection(sel.x, sel.w, rail.width, win.W);
   let top = 0;
   if (sel.y + th > win.H - EDGE) top = Math.max(EDGE - sel.y, win.H - EDGE - th - sel.y);
   return { left: Math.round(left), top: Math.round(top) };
@@ -30,11 +37,7 @@ export function layoutRail(sel: Rect, win: WindowSize, rail: Size): Offset {
 
 export function layoutBar(sel: Rect, win: WindowSize, bar: Size): Offset {
   const bw = bar.width;
-  const bh = bar.height;
-  let top: number;
-  if (sel.y + sel.h + GAP + bh <= win.H - EDGE) top = sel.h + GAP;
-  else if (sel.y - GAP - bh >= EDGE) top = -GAP - bh;
-  else top = sel.h - bh - GAP;
+  const top = besideSelection(sel.y, sel.h, bar.height, win.H);
   // Right-aligned with the selection, then kept 4 px inside the window (the left edge wins).
   const left = Math.max(EDGE - sel.x, Math.min(win.W - EDGE - bw - sel.x, sel.w - bw));
   return { left: Math.round(left), top: Math.round(top) };
