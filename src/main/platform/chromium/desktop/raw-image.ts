@@ -1,9 +1,10 @@
 // A core image held as raw RGBA pixels: crops are plain row copies, and PNG encoding (sharp,
 // compression level 1 without filtering: the fast trade for screen stills) happens only when
-// the core asks for bytes.
+// the core asks for bytes. sharp is loaded on first use, like the host's other image code, so
+// that starting the program does not pay for it.
 
-import sharp from 'sharp';
 import type { CoreImage, Rect } from '../../types';
+import { loadSharp } from '../lazy-sharp';
 
 export class RawImage implements CoreImage {
   constructor(
@@ -19,6 +20,7 @@ export class RawImage implements CoreImage {
 
   static async fromBytes(bytes: Buffer): Promise<RawImage> {
     try {
+      const sharp = await loadSharp();
       const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       return new RawImage(info.width, info.height, data);
     } catch {
@@ -32,6 +34,7 @@ export class RawImage implements CoreImage {
 
   async toPng(): Promise<Buffer> {
     if (this.isEmpty()) return Buffer.alloc(0);
+    const sharp = await loadSharp();
     return sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 4 } })
       .png({ compressionLevel: 1, adaptiveFiltering: false })
       .toBuffer();
@@ -69,6 +72,7 @@ export class RawImage implements CoreImage {
   }
 
   async scaledTo(width: number, height: number): Promise<RawImage> {
+    const sharp = await loadSharp();
     const { data, info } = await sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 4 } })
       .resize(width, height, { fit: 'fill' })
       .ensureAlpha()
