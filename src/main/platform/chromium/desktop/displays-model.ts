@@ -61,26 +61,12 @@ export class DisplaysModel {
 
   /** The display's picture as PNG bytes at device resolution. */
   picturePng(id: number): Promise<Buffer> {
-    const pngs = this.pngs;
-    let png = pngs.get(id);
-    if (!png) {
-      png = this.loadPng(id);
-      png.catch(() => pngs.delete(id));
-      pngs.set(id, png);
-    }
-    return png;
+    return kept(this.pngs, id, () => this.loadPng(id));
   }
 
   /** The display's picture as raw RGBA pixels at device resolution. */
   pictureRaw(id: number): Promise<RawPicture> {
-    const raws = this.raws;
-    let raw = raws.get(id);
-    if (!raw) {
-      raw = this.loadRaw(id);
-      raw.catch(() => raws.delete(id));
-      raws.set(id, raw);
-    }
-    return raw;
+    return kept(this.raws, id, () => this.loadRaw(id));
   }
 
   private require(id: number): DesktopDisplay {
@@ -108,4 +94,18 @@ export class DisplaysModel {
     const { data, info } = await sharp(await readFile(display.picture)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     return { width: info.width, height: info.height, pixels: data };
   }
+}
+
+/**
+ * The loading kept in `cache` under the id, started on first use. A failed loading is dropped
+ * from that cache (the one it was put in, even after a `replace`), so a later call tries again.
+ */
+function kept<T>(cache: Map<number, Promise<T>>, id: number, load: () => Promise<T>): Promise<T> {
+  let loading = cache.get(id);
+  if (!loading) {
+    loading = load();
+    loading.catch(() => cache.delete(id));
+    cache.set(id, loading);
+  }
+  return loading;
 }
