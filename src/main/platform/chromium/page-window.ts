@@ -394,15 +394,18 @@ export class PageWindow implements AppWindow {
 
   /** The scale factor the page renders at: that of the display under the window's centre. */
   scaleFactor(): number {
-    const b = this.getBounds();
-    return this.host.displayNearest({ x: b.x + b.width / 2, y: b.y + b.height / 2 }).scaleFactor;
+    return this.displayUnderCentre(this.getBounds()).scaleFactor;
+  }
+
+  private displayUnderCentre(b: Rect): Display {
+    return this.host.displayNearest({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
   }
 
   private async applyMetrics(): Promise<void> {
     const cdp = this.cdp;
     if (!cdp) return;
     const b = this.getBounds();
-    const display = this.host.displayNearest({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    const display = this.displayUnderCentre(b);
     await cdp.send('Emulation.setDeviceMetricsOverride', {
       width: b.width,
       height: b.height,
