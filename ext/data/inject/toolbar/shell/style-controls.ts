@@ -2,7 +2,8 @@
 // selected mark): swatches, width presets, sliders, steppers and fields. A box looks its
 // target up afresh at every action through its hooks.
 
-import { arrowShape, labelTextColor } from '../engine/model/geometry';
+import { labelTextColor } from '../engine/model/geometry';
+import { paintArrow } from '../engine/painter';
 import { el, kbd, listen } from './dom';
 import { hexFieldText, sameColour } from './model/hex-colour';
 import { fieldInputValue, fieldLeaveValue, type FieldKind } from './model/style-fields';
@@ -330,19 +331,7 @@ export function createControlBox(variant: 'popover' | 'bar', hooks: ControlHooks
       ctx.stroke();
       return;
     }
-    const shape = arrowShape({ x: 18, y: 42 }, { x: 146, y: 16 }, ctx.lineWidth);
-    if (shape) {
-      ctx.beginPath();
-      ctx.moveTo(shape.shaftFrom.x, shape.shaftFrom.y);
-      ctx.lineTo(shape.shaftTo.x, shape.shaftTo.y);
-      ctx.stroke();
-      ctx.beginPath();
-      ctx.moveTo(shape.head[0].x, shape.head[0].y);
-      ctx.lineTo(shape.head[1].x, shape.head[1].y);
-      ctx.lineTo(shape.head[2].x, shape.head[2].y);
-      ctx.closePath();
-      ctx.fill();
-    }
+    paintArrow(ctx, { x: 18, y: 42 }, { x: 146, y: 16 }, ctx.lineWidth);
     ctx.beginPath();
     ctx.moveTo(166, 38);
     ctx.bezierCurveTo(176, 10, 194, 10, 200, 26);
