@@ -3,6 +3,7 @@
 
 import type { CoreContext, MemFileHandle } from '../core-context';
 import type { AppWindow, Display } from '../platform/types';
+import { isRecord } from '../routing/values';
 import { GRAB_FAILURE, grabDisplays, type DisplayGrab } from './grab-displays';
 import { overlayGeometry, toDisplayRect, type OverlayGeometry } from './overlay-geometry';
 import { OVERLAY_PAGE, overlayPageUrl, overlayWindowOptions } from './overlay-window';
@@ -197,10 +198,6 @@ export class CaptureOverlays {
     this.entries = [entry];
     for (const other of others) if (!other.window.isDestroyed()) other.window.destroy();
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A page's rectangle, or undefined when it is zero-sized, missing or not made of numbers. */

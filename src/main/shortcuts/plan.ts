@@ -2,6 +2,7 @@
 // Pure.
 
 import type { OsName, ShortcutAction } from '../../bridge/protocol';
+import { isRecord } from '../routing/values';
 import { MAX_SLOTS, SHORTCUT_ACTIONS } from './actions';
 
 export type ShortcutPlan = Record<ShortcutAction, string[]>;
@@ -27,10 +28,6 @@ function copyPlan(plan: ShortcutPlan): ShortcutPlan {
 /** A fresh copy of a platform's default plan. */
 export function defaultPlan(os: OsName): ShortcutPlan {
   return copyPlan(os === 'darwin' ? MACOS : WINDOWS_AND_LINUX);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface PlanInputs {

@@ -1,11 +1,9 @@
 // The two storage areas and their operations. Pure: no Node, no host. Reads never touch the
 // disk; a change to `local` is reported through onLocalChange so the file writer can debounce.
 
-export type AreaRecord = Record<string, unknown>;
+import { isRecord } from '../routing/values';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type AreaRecord = Record<string, unknown>;
 
 function copyValue<T>(value: T): T {
   if (value === null || typeof value !== 'object') return value;

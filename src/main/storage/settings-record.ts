@@ -1,10 +1,11 @@
 // Reading the settings record: the defaults overlaid by the stored record. Pure.
 
 import { SETTINGS_DEFAULTS, type Settings } from '../../bridge/protocol';
+import { isRecord } from '../routing/values';
 
 export function overlaySettings(stored: unknown): Settings {
   const next: Settings = { ...SETTINGS_DEFAULTS };
-  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+  if (isRecord(stored)) {
     for (const [key, value] of Object.entries(stored)) if (key !== '__proto__') next[key] = value;
   }
   // An empty editor mode means the default mode.
