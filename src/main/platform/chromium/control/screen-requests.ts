@@ -7,13 +7,12 @@ import type { VirtualMediaAccess } from '../desktop/media-access';
 import { statusWord } from '../desktop/media-access';
 import type { VirtualScreenSources } from '../desktop/screen-sources';
 import { fail, numberField, type ControlOpTable } from './op-table';
+import { requireWindow } from './window-ops';
 
 export function screenRequests(sources: VirtualScreenSources, access: VirtualMediaAccess): ControlOpTable {
   return {
     'page-data': async (request, host) => {
-      const id = numberField(request, 'window');
-      const window = host.windows.byId(id);
-      if (!window || window.isDestroyed()) fail(`No window with id ${id}`);
+      const window = requireWindow(host, numberField(request, 'window'));
       const page = window.pageOrNull();
       const data = page ? await page.evaluate(() => ({ ...document.documentElement.dataset })).catch(() => null) : null;
       return { data };
