@@ -28,6 +28,7 @@ import { ChromiumWindows } from './chromium-windows';
 import { ControlServer } from './control/control-server';
 import type { ControlOpTable } from './control/op-table';
 import { CONTROL_OP_GROUPS } from './control/ops';
+import { displayNearest } from './desktop/desktop-file';
 import { HOST_EXTENSIONS } from './desktop/extensions';
 import { loadDesktopSpec, VirtualDesktop } from './desktop/virtual-desktop';
 import { downloadItem } from './downloads';
@@ -117,10 +118,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const all = desktop.displays.displays();
       return all.find((d) => d.bounds.x === 0 && d.bounds.y === 0) ?? all[0]!;
     },
-    displayNearestPoint: (point) => {
-      const d = desktop.displays.nearest(point);
-      return desktop.displays.displays().find((x) => x.id === d.id)!;
-    },
+    displayNearestPoint: (point) => displayNearest(desktop.displays.displays(), point),
     pointer: () => ({ ...desktop.pointer }),
   };
   const windows = new ChromiumWindows(server, {
