@@ -60,6 +60,12 @@ function toDisplay(d: Electron.Display): Display {
   return { id: d.id, bounds: d.bounds, scaleFactor: d.scaleFactor, workArea: d.workArea };
 }
 
+/** Opens a file or folder with the system's default program; the system's refusal throws. */
+async function openPath(path: string): Promise<void> {
+  const error = await shell.openPath(path);
+  if (error) throw new Error(error);
+}
+
 function subscribe(event: 'second-instance' | 'activate', listener: () => void): Unsubscribe {
   const relay = () => listener();
   app.on(event as 'activate', relay);
@@ -232,14 +238,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     },
     shell: {
       openUrl: (url) => void shell.openExternal(url),
-      async openPath(path) {
-        const error = await shell.openPath(path);
-        if (error) throw new Error(error);
-      },
-      async openFolder(path) {
-        const error = await shell.openPath(path);
-        if (error) throw new Error(error);
-      },
+      openPath,
+      openFolder: openPath,
       showItemInFolder: (path) => shell.showItemInFolder(path),
     },
     dialogs: {
