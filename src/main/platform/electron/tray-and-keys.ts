@@ -1,9 +1,8 @@
-// Electron's side of the tray, global shortcuts, registry and system version. The low-level
+// Electron's side of the tray, global shortcuts and registry. The low-level
 // keyboard hook needs a native module this build does not ship, so loading it fails with a
 // message (the core then reports a refused Print Screen as taken).
 
 import { execFile } from 'node:child_process';
-import { release } from 'node:os';
 import { globalShortcut, Menu, nativeImage, Tray, type MenuItemConstructorOptions } from 'electron';
 import type {
   GlobalShortcutPort,
@@ -129,7 +128,3 @@ export const electronRegistry: RegistryPort = {
     return answer.ok ? { ok: true } : answer;
   },
 };
-
-export function electronSystemVersion(): string {
-  return release();
-}
