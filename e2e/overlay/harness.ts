@@ -3,15 +3,14 @@
 // core living in the test: requests land in `calls` and are answered by `answer`; `emit` sends
 // a core event into the page. The real page services, selector and toolbar scripts run.
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-
-export const APP_ROOT = join(__dirname, '..', '..', 'dist', 'app');
-export const CHROMIUM_FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+import { APP_ROOT } from '../helpers/chromium';
+import { emitCoreEvent, installStandInBridge } from '../settings/stand-in-bridge';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -63,9 +62,7 @@ export async function startAppServer(): Promise<AppServer> {
   };
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: CHROMIUM_FLAGS });
-}
+export { APP_ROOT, launchChromium } from '../helpers/chromium';
 
 /**
  * A still of w × h device px where every pixel tells its own position: red = x mod 256,
@@ -105,21 +102,6 @@ export interface Call {
   kind: string;
   args: any;
 }
-
-const BRIDGE_STUB = `(() => {
-  const listeners = new Map();
-  window.__fireCoreEvent = (name, payload) => {
-    for (const l of listeners.get(name) || []) { try { l(payload); } catch (e) { console.error(e); } }
-  };
-  window.qvl = Object.freeze({
-    async request(kind, args) {
-      const answer = await window.__standInRequest(kind, args === undefined ? null : args);
-      if (answer && answer.failed) throw new Error(answer.failed);
-      return answer ? answer.value : undefined;
-    },
-    on(name, listener) { const l = listeners.get(name) || []; l.push(listener); listeners.set(name, l); },
-  });
-})();`;
 
 /** The stand-in core's answers when a test gives none: the app's tips are already seen. */
 function defaultAnswer(call: Call): unknown {
@@ -173,20 +155,15 @@ export async function openOverlay(browser: Browser, server: AppServer, opts: Ove
   const calls: Call[] = [];
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.exposeFunction('__standInRequest', async (kind: string, args: unknown) => {
-    const call = { kind, args: args === null ? undefined : args };
+  await installStandInBridge(page, (kind, args) => {
+    const call = { kind, args };
     calls.push(call);
-    try {
-      let value: unknown;
-      if (opts.answer) value = opts.answer(call);
-      if (value === undefined && kind === 'overlay' && (call.args as { op?: string })?.op === 'geometry') value = { dx, dy, dw, dh };
-      if (value === undefined) value = defaultAnswer(call);
-      return value === undefined ? undefined : { value };
-    } catch (e) {
-      return { failed: e instanceof Error ? e.message : String(e) };
-    }
+    let value: unknown;
+    if (opts.answer) value = opts.answer(call);
+    if (value === undefined && kind === 'overlay' && (call.args as { op?: string })?.op === 'geometry') value = { dx, dy, dw, dh };
+    if (value === undefined) value = defaultAnswer(call);
+    return value;
   });
-  await page.addInitScript(BRIDGE_STUB);
   const query = new URLSearchParams({ img: stillHref, purpose: opts.purpose ?? 'inplace', preset: opts.preset ?? '' });
   await page.goto(`${server.origin}/src/renderer/overlay/index.html?${query}`, { waitUntil: opts.stillGate ? 'commit' : 'load' });
   return {
@@ -195,8 +172,7 @@ export async function openOverlay(browser: Browser, server: AppServer, opts: Ove
     calls,
     errors,
     stillHref,
-    emit: (event, payload) =>
-      page.evaluate(([n, p]) => (window as unknown as { __fireCoreEvent(n: unknown, p: unknown): void }).__fireCoreEvent(n, p), [event, payload] as const),
+    emit: (event, payload) => emitCoreEvent(page, event, payload),
     doneReasons: () => calls.filter((c) => c.kind === 'overlay' && c.args?.op === 'done').map((c) => c.args.reason),
     close: () => context.close(),
   };
