@@ -173,10 +173,6 @@ export class Core implements CoreContext {
     if (keys === null || keys.includes(STORAGE_KEYS.token)) this.writer?.keepSealedToken(null);
   }
 
-  storageWriter(): StorageFileWriter | null {
-    return this.writer;
-  }
-
   storageGet(area: string, keys?: unknown): Record<string, unknown> {
     return this.store.get(area, keys);
   }
@@ -709,10 +705,6 @@ export class Core implements CoreContext {
 
   isQuitting(): boolean {
     return this.quitting;
-  }
-
-  handleRequestKind(kind: RequestKind): AnyRequestHandler | undefined {
-    return this.requestHandlers.get(kind);
   }
 
   contentHandler() {

@@ -30,8 +30,6 @@ export interface OverlayEntry {
   readonly finish: (value: SelectionResult | true | undefined) => void;
 }
 
-export const DONE_REASONS = ['cancel', 'closed', 'action', 'saved', 'login'] as const;
-
 export class CaptureOverlays {
   private entries: OverlayEntry[] = [];
 

@@ -18,7 +18,3 @@ export function shotFor(window: AppWindow): EditorShot | undefined {
 export function dropShot(window: AppWindow): void {
   shots.delete(window.id);
 }
-
-export function openEditorCount(): number {
-  return shots.size;
-}

@@ -52,10 +52,6 @@ export class HookController {
     return this.status.kind === 'loaded' && this.status.started;
   }
 
-  get state(): HookStatus {
-    return this.status;
-  }
-
   setTargets(targets: ReadonlyMap<string, () => void>): void {
     this.targets.clear();
     for (const [accelerator, fire] of targets) this.targets.set(accelerator, fire);
@@ -63,10 +59,6 @@ export class HookController {
 
   clearTargets(): void {
     this.targets.clear();
-  }
-
-  hasTargets(): boolean {
-    return this.targets.size > 0;
   }
 
   /** Brings the hook in line with the targets: off without any, loaded and started with some. */

@@ -78,10 +78,6 @@ export class StorageFileWriter {
     this.sealedToken = sealed;
   }
 
-  pending(): boolean {
-    return this.timer !== null;
-  }
-
   /** Writes now; answers whether the file was written. A failure keeps the data in memory. */
   flush(): boolean {
     if (this.timer !== null) {

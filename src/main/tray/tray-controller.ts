@@ -3,7 +3,7 @@
 // every second while a recording is in its recording phase.
 
 import type { OsName, RecordingState, ShortcutAction } from '../../bridge/protocol';
-import type { TrayIcon, TrayMenuEntry, TrayPort } from '../platform/types';
+import type { TrayIcon, TrayPort } from '../platform/types';
 import { shortForm } from '../shortcuts/accelerator';
 import { SHORTCUT_ACTIONS } from '../shortcuts/actions';
 import { buildTrayMenu, hintAccelerator, type TrayMenuHandlers } from './menu-model';
@@ -40,19 +40,10 @@ export function trayIconName(os: OsName): string {
 
 export class TrayController {
   private icon: TrayIcon | null = null;
-  private menu: TrayMenuEntry[] = [];
   private timer: unknown = null;
   private lastRecording = 'null';
 
   constructor(private readonly deps: TrayControllerDeps) {}
-
-  get exists(): boolean {
-    return this.icon !== null;
-  }
-
-  get currentMenu(): readonly TrayMenuEntry[] {
-    return this.menu;
-  }
 
   create(): void {
     if (this.icon) return;
@@ -91,7 +82,7 @@ export class TrayController {
       const hint = view ? hintAccelerator(view.plan[action], view.status) : '';
       if (hint) hints[action] = hint;
     }
-    this.menu = buildTrayMenu(
+    const menu = buildTrayMenu(
       {
         os: deps.os,
         delay: settings.delay,
@@ -103,7 +94,7 @@ export class TrayController {
       },
       deps.handlers,
     );
-    icon.setMenu(this.menu);
+    icon.setMenu(menu);
   }
 
   /** On every recording state change: restart the title timer and write the caption. */
