@@ -289,7 +289,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     safeStorage: desktop.safeStorage,
     screen,
     images: sharpImages,
-    systemVersion: () => (spec.os === 'win32' && spec.buildNumber !== null ? `10.0.${spec.buildNumber}` : ''),
     automation: {
       attach(next) {
         hooks = next;
