@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { startProgram, tempFolder, type RunningProgram } from '../helpers/program';
+import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
 
 export interface TestDisplay {
   id: number;
@@ -13,6 +13,12 @@ export interface TestDisplay {
   scaleFactor: number;
   menuBarOffset?: number;
 }
+
+/** Two displays of different scale: the second sits left of and above the primary, at scale 2. */
+export const TWO_DISPLAYS: TestDisplay[] = [
+  { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1 },
+  { id: 2, bounds: { x: -800, y: -600, width: 800, height: 600 }, scaleFactor: 2 },
+];
 
 export interface WindowRecord {
   id: number;
@@ -181,6 +187,15 @@ export async function startCaptureDesktop(options: {
       }, timeoutMs);
     },
   };
+}
+
+/** A test file's end: quits each desktop it started, cleans up after it, removes the temp folders. */
+export async function stopCaptureDesktops(desktops: Iterable<CaptureDesktop | null>): Promise<void> {
+  for (const desktop of desktops) {
+    await desktop?.app.quit().catch(() => undefined);
+    await desktop?.app.cleanup();
+  }
+  removeTempFolders();
 }
 
 /** The still an overlay shows: its page address's `img`, fetched like the page does. */

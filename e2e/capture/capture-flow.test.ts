@@ -3,28 +3,15 @@
 // countdown, and the "In a window" mode.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempFolders } from '../helpers/program';
-import { fetchStill, rawOf, startCaptureDesktop, stillAddress, type CaptureDesktop, type TestDisplay } from './capture-desktop';
+import { fetchStill, rawOf, startCaptureDesktop, stillAddress, stopCaptureDesktops, TWO_DISPLAYS as MIXED, type CaptureDesktop } from './capture-desktop';
 
 const GRAB_FAILURE = 'Could not capture the screen. Check screen recording permission.';
 /** Waits and test time for steps that open pages; generous, since CI shares the machine. */
 const SLOW = 20000;
 const TEST_MS = 90000;
 
-// The second display sits left of and above the primary, at scale 2.
-const MIXED: TestDisplay[] = [
-  { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1 },
-  { id: 2, bounds: { x: -800, y: -600, width: 800, height: 600 }, scaleFactor: 2 },
-];
-
 const running: CaptureDesktop[] = [];
-afterAll(async () => {
-  for (const desktop of running) {
-    await desktop.app.quit().catch(() => undefined);
-    await desktop.app.cleanup();
-  }
-  removeTempFolders();
-});
+afterAll(() => stopCaptureDesktops(running));
 
 async function start(options: Parameters<typeof startCaptureDesktop>[0]): Promise<CaptureDesktop> {
   const desktop = await startCaptureDesktop(options);

@@ -2,8 +2,7 @@
 // overlays, stills at native size, the pointer's display and the copied pixels).
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { removeTempFolders } from '../helpers/program';
-import { fetchStill, rawOf, startCaptureDesktop, stillAddress, writeNoisePicture, type CaptureDesktop, type StartedCaptureDesktop, type TestDisplay } from './capture-desktop';
+import { fetchStill, rawOf, startCaptureDesktop, stillAddress, stopCaptureDesktops, writeNoisePicture, type CaptureDesktop, type StartedCaptureDesktop, type TestDisplay } from './capture-desktop';
 
 const SLOW = 20000;
 const TEST_MS = 120000;
@@ -14,11 +13,7 @@ const UPPER_LEFT: TestDisplay = { id: 2, bounds: { x: -800, y: -600, width: 800,
 const PLUGGED: TestDisplay = { id: 3, bounds: { x: -682, y: -400, width: 682, height: 400 }, scaleFactor: 1.25 };
 
 let desktop: StartedCaptureDesktop | null = null;
-afterAll(async () => {
-  await desktop?.app.quit().catch(() => undefined);
-  await desktop?.app.cleanup();
-  removeTempFolders();
-});
+afterAll(() => stopCaptureDesktops([desktop]));
 
 const press = (d: CaptureDesktop, key: string) => d.app.send({ op: 'key', type: 'press', key, code: key });
 const boundsKey = (b: TestDisplay['bounds']) => JSON.stringify(b);

@@ -5,23 +5,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { rawOf, startCaptureDesktop, type CaptureDesktop, type TestDisplay } from '../capture/capture-desktop';
-import { removeTempFolders, tempFolder } from '../helpers/program';
-
-// The second display sits left of and above the primary, at scale 2.
-const DISPLAYS: TestDisplay[] = [
-  { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1 },
-  { id: 2, bounds: { x: -800, y: -600, width: 800, height: 600 }, scaleFactor: 2 },
-];
+import { rawOf, startCaptureDesktop, stopCaptureDesktops, TWO_DISPLAYS as DISPLAYS, type CaptureDesktop } from '../capture/capture-desktop';
+import { tempFolder } from '../helpers/program';
 
 const running: CaptureDesktop[] = [];
-afterAll(async () => {
-  for (const desktop of running) {
-    await desktop.app.quit().catch(() => undefined);
-    await desktop.app.cleanup();
-  }
-  removeTempFolders();
-});
+afterAll(() => stopCaptureDesktops(running));
 
 async function start(settings?: Record<string, unknown>, extra?: Record<string, unknown>): Promise<CaptureDesktop> {
   const desktop = await startCaptureDesktop({ displays: DISPLAYS, pointer: { x: 300, y: 300 }, settings, extra });
