@@ -32,7 +32,9 @@ export function installCapture(ctx: CoreContext, options: { openEditor?: EditorO
   const service: CaptureService = { overlays };
   services.set(ctx, service);
   const openEditor: EditorOpener =
-    options.openEditor ?? (async (image, scale, title) => openEditorWindow(ctx, { png: await image.toPng(), scale, title }));
+    options.openEditor ??
+    (async (image, scale, title) =>
+      openEditorWindow(ctx, { png: await image.toPng(), scale, title, size: { width: image.width, height: image.height } }));
 
   ctx.handleRequest('overlay', (args, sender) => overlays.answerRequest(args, sender));
   ctx.handleMessage(CORE_METHODS.areaChosen, (message, sender) => overlays.areaChosen(message, sender));

@@ -12,12 +12,16 @@ export interface EditorImage {
   png: Buffer;
   scale: number;
   title: string;
+  /** The PNG's size in device pixels when the caller already knows it (a capture); read from the PNG otherwise. */
+  size?: { width: number; height: number };
 }
 
 /** Opens the window and gives it back at once; it shows itself once its page is ready. */
 export async function openEditorWindow(ctx: CoreContext, image: EditorImage): Promise<AppWindow> {
-  const decoded = await ctx.platform.images.fromBytes(image.png);
-  if (decoded.isEmpty() || decoded.width < 1 || decoded.height < 1) throw new Error('The image for the editor is empty');
+  const decoded = image.size ?? (await ctx.platform.images.fromBytes(image.png));
+  if (('isEmpty' in decoded && decoded.isEmpty()) || decoded.width < 1 || decoded.height < 1) {
+    throw new Error('The image for the editor is empty');
+  }
   const scale = editorScale(image.scale);
   const file = ctx.putMemFile(image.png, 'image/png');
   let window: AppWindow;
