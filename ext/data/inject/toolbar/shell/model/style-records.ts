@@ -1,25 +1,13 @@
 // The per-tool style records: defaults, ranges and how a stored value is read back.
 
-export type StrokeTool = 'arrow' | 'line' | 'pencil' | 'highlighter' | 'rect' | 'circle' | 'triangle';
-export type StyledTool = StrokeTool | 'text';
+// The record types are the engine's own (its api); the shell names them here.
+import type { StrokeStyle, StrokeToolName, StyledToolName, TextStyle, ToolName, ToolStyles } from '../../engine/api';
+
+export type { StrokeStyle, TextStyle, ToolName };
+export type StrokeTool = StrokeToolName;
+export type StyledTool = StyledToolName;
 export type ShapeTool = 'rect' | 'circle' | 'triangle';
-export type ToolName = 'select' | StrokeTool | 'blur' | 'text';
-
-export interface StrokeStyle {
-  color: string;
-  /** Layout pixels, whole number 1 to 24. */
-  width: number;
-}
-
-export interface TextStyle {
-  color: string;
-  /** Layout pixels, whole number 10 to 120. */
-  font: number;
-  bold: boolean;
-  bg: boolean;
-}
-
-export type StyleRecords = Record<StrokeTool, StrokeStyle> & { text: TextStyle };
+export type StyleRecords = ToolStyles;
 
 export const STROKE_TOOLS: readonly StrokeTool[] = ['arrow', 'line', 'pencil', 'highlighter', 'rect', 'circle', 'triangle'];
 export const STYLED_TOOLS: readonly StyledTool[] = [...STROKE_TOOLS, 'text'];

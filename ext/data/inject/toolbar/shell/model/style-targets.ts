@@ -1,6 +1,7 @@
 // Which style a control edits: the rail target (the active tool's defaults), the selection
 // target (the selected drawn mark, else the selected text) and the key target (either).
 
+import type { StyleChange } from '../../engine/api';
 import {
   FONT_RANGE,
   WIDTH_RANGE,
@@ -45,13 +46,7 @@ export type TargetStyle =
   | { kind: 'stroke'; key: StrokeTool; color: string; width: number }
   | { kind: 'text'; key: 'text'; color: string; font: number; bold: boolean; bg: boolean };
 
-export interface StyleChange {
-  color?: string;
-  width?: number;
-  font?: number;
-  bold?: boolean;
-  bg?: boolean;
-}
+export type { StyleChange };
 
 /** The fields set on a mark: the text size travels as `fontPx` in image pixels. */
 export interface MarkStylePatch {
