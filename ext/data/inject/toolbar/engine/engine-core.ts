@@ -1,6 +1,7 @@
 // The state every part of the engine works on: the mark list and the one way it changes,
 // the tool and its styles, the selection, the history and the event listeners.
-import type { EngineEventName, EngineEvents, EngineOptions, Mark, StrokeToolName, ToolName, ToolStyles } from './api';
+import { cloneStyles } from '../shell/model/style-records';
+import type { EngineEventName, EngineEvents, EngineOptions, Mark, ToolName, ToolStyles } from './api';
 import { DrawRenderer } from './draw-renderer';
 import { boundingBox, type Point } from './model/geometry';
 import { History } from './model/history';
@@ -8,16 +9,7 @@ import { createIdSource, freezeMark, takeSnapshot, type Snapshot } from './model
 import { paintSelection } from './selection-painter';
 import { buildLayers, canvasScaleOf, type StageLayers } from './stage-layers';
 
-const STROKE_TOOLS: readonly StrokeToolName[] = ['arrow', 'line', 'pencil', 'highlighter', 'rect', 'circle', 'triangle'];
-
 type AnyListener = (detail: never) => void;
-
-function copyStyles(styles: ToolStyles): ToolStyles {
-  const out = {} as ToolStyles;
-  for (const tool of STROKE_TOOLS) out[tool] = { ...styles[tool] };
-  out.text = { ...styles.text };
-  return out;
-}
 
 export class EngineCore {
   marks: readonly Mark[] = Object.freeze([]);
@@ -41,7 +33,7 @@ export class EngineCore {
   constructor(readonly options: EngineOptions) {
     this.win = options.win ?? window;
     this.now = options.now ?? (() => Date.now());
-    this.styles = copyStyles(options.styles);
+    this.styles = cloneStyles(options.styles);
     this.layers = buildLayers(options.stage);
     this.renderer = new DrawRenderer(this.layers.draw, this.layers.base, () => this.pxScale);
     this.history = new History(
