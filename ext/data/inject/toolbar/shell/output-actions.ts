@@ -2,7 +2,7 @@
 // Save (a download), Edit online, Upload with its share link, and the sign-in state.
 
 import { BACKGROUND_METHODS, CORE_METHODS } from '../../../../../src/bridge/protocol';
-import type { Engine } from '../engine/api';
+import { EXPORT_FAILED_TEXT, type Engine, type ExportResult } from '../engine/api';
 import type { ActionBarParts } from './build-action-bar';
 import { el } from './dom';
 import { linkableShareUrl } from './model/share-link';
@@ -32,13 +32,13 @@ export class OutputActions {
     storageSet({ [LOCAL_KEYS.obExport]: this.d.now() });
   }
 
-  private async dataUrl(): Promise<{ ok: true; value: string } | { ok: false; error: string }> {
+  private async dataUrl(): Promise<ExportResult<string>> {
     const engine = this.d.engine();
-    if (!engine) return { ok: false, error: 'Could not build image' };
+    if (!engine) return { ok: false, error: EXPORT_FAILED_TEXT };
     try {
       return await engine.exportDataUrl();
     } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : 'Could not build image' };
+      return { ok: false, error: e instanceof Error ? e.message : EXPORT_FAILED_TEXT };
     }
   }
 
