@@ -2,6 +2,7 @@
 // helpers that work in image px (converted through the draw layer's shown box).
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { launchChromium, openHarnessPage, type PageOptions } from '../harness/browser';
 import { startHarness, type Harness } from '../harness/harness-server';
 
@@ -25,6 +26,28 @@ export async function startSession(): Promise<EngineSession> {
       await harness.close();
     },
   };
+}
+
+export interface NoiseSession {
+  session: EngineSession;
+  /** The noise picture's PNG bytes and its address on the harness. */
+  png: Buffer;
+  href: string;
+}
+
+/**
+ * A test file's session on one noise picture of this size: started before its tests and
+ * closed after them. The members are filled in once the set-up has run.
+ */
+export function noiseSession(width: number, height: number): NoiseSession {
+  const state = {} as NoiseSession;
+  beforeAll(async () => {
+    state.session = await startSession();
+    state.png = await noisePng(width, height);
+    state.href = state.session.harness.addImage('noise.png', state.png);
+  });
+  afterAll(async () => state.session?.close());
+  return state;
 }
 
 /** A deterministic noisy RGBA picture, so blurs and crops are visible to exact checks. */

@@ -1,27 +1,19 @@
 // Loading the base from a Shot and exporting it, in real Chromium.
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { noisePng, openEngine, startSession, type EngineSession } from './engine-page';
+import { describe, expect, test } from 'vitest';
+import { noiseSession, openEngine } from './engine-page';
 
-let session: EngineSession;
-let png: Buffer;
-let href: string;
-beforeAll(async () => {
-  session = await startSession();
-  png = await noisePng(300, 200);
-  href = session.harness.addImage('noise.png', png);
-});
-afterAll(async () => session?.close());
+const noise = noiseSession(300, 200);
 
 async function cropPixels(left: number, top: number, width: number, height: number): Promise<number[]> {
-  const raw = await sharp(png).extract({ left, top, width, height }).ensureAlpha().raw().toBuffer();
+  const raw = await sharp(noise.png).extract({ left, top, width, height }).ensureAlpha().raw().toBuffer();
   return Array.from(raw);
 }
 
 test('an unannotated export is the crop itself, at its device size, whatever size it is shown at', async () => {
   const p = await openEngine(
-    session,
-    { href, left: 40, top: 30, width: 120, height: 90, devicePixelRatio: 2, cssLeft: 0, cssTop: 0, cssWidth: 60, cssHeight: 45 },
+    noise.session,
+    { href: noise.href, left: 40, top: 30, width: 120, height: 90, devicePixelRatio: 2, cssLeft: 0, cssTop: 0, cssWidth: 60, cssHeight: 45 },
     { deviceScaleFactor: 2 },
   );
   await p.page.evaluate('T.engine.setDisplaySize(37, 28)');
@@ -36,13 +28,13 @@ test('an unannotated export is the crop itself, at its device size, whatever siz
 });
 
 test('the part of the crop outside the image stays transparent; missing sizes fall back to the image', async () => {
-  const p = await openEngine(session, { href, left: 280, top: 190, width: 40, height: 20, devicePixelRatio: 1 });
+  const p = await openEngine(noise.session, { href: noise.href, left: 280, top: 190, width: 40, height: 20, devicePixelRatio: 1 });
   const out = await p.eval<{ data: number[] }>('T.exportPixels()');
   const at = (x: number, y: number) => out.data.slice((y * 40 + x) * 4, (y * 40 + x) * 4 + 4);
   expect(at(5, 5)).toEqual((await cropPixels(285, 195, 1, 1)));
   expect(at(25, 5)[3]).toBe(0);
   expect(at(5, 15)[3]).toBe(0);
-  const q = await openEngine(session, { href });
+  const q = await openEngine(noise.session, { href: noise.href });
   expect(await q.eval('T.engine.imageSize()')).toEqual({ width: 300, height: 200 });
 });
 
@@ -57,8 +49,8 @@ describe('bad Shots give their toast, blank layers and no exception', () => {
     ['with a size that is not a number', { width: '300', height: 10 }, 'Failed to show screenshot'],
     ['with an enormous size', { width: 1e6, height: 1e6 }, 'Failed to show screenshot'],
   ])('a Shot %s', async (_name, shot, toast) => {
-    const full = shot && !('href' in shot) && toast !== 'No screenshot data' ? { href, ...shot } : shot;
-    const p = await openEngine(session, full as Record<string, unknown> | null);
+    const full = shot && !('href' in shot) && toast !== 'No screenshot data' ? { href: noise.href, ...shot } : shot;
+    const p = await openEngine(noise.session, full as Record<string, unknown> | null);
     const state = await p.eval('(async () => ({ toasts: T.toasts, loaded: T.engine.isLoaded(), size: T.engine.imageSize(), png: await T.engine.exportPng() }))()');
     expect(state).toEqual({ toasts: [toast], loaded: false, size: { width: 0, height: 0 }, png: { ok: false, error: 'Could not build image' } });
     // The document still takes presses without failing, and the engine can be torn down.

@@ -1,17 +1,11 @@
 // Painting in real Chromium: exact pixels where the geometry is fixed, blur from the base
 // only, texts above every mark, label text colours, and cached repaints equal full repaints.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { noisePng, openEngine, startSession, type EnginePage, type EngineSession } from './engine-page';
+import { describe, expect, test } from 'vitest';
+import { noiseSession, openEngine, type EnginePage } from './engine-page';
 
-let session: EngineSession;
-let href: string;
-beforeAll(async () => {
-  session = await startSession();
-  href = session.harness.addImage('noise.png', await noisePng(400, 300));
-});
-afterAll(async () => session?.close());
+const noise = noiseSession(400, 300);
 
-const shot = (extra: Record<string, unknown> = {}) => ({ href, left: 0, top: 0, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300, ...extra });
+const shot = (extra: Record<string, unknown> = {}) => ({ href: noise.href, left: 0, top: 0, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300, ...extra });
 
 async function drawPixels(p: EnginePage, points: [number, number][]): Promise<number[][]> {
   return p.page.evaluate((pts) => pts.map(([x, y]) => (window as any).T.pixels((window as any).T.layer('draw'), x, y)), points);
@@ -20,7 +14,7 @@ async function drawPixels(p: EnginePage, points: [number, number][]): Promise<nu
 const RED = [239, 68, 68, 255];
 
 test('arrow: the head is 3.6 widths long, its tip is sharp and the shaft ends inside it', async () => {
-  const p = await openEngine(session, shot());
+  const p = await openEngine(noise.session, shot());
   await p.drag([20, 50], [220, 50]);
   // width 4: head 14.4 long, half-width 7.92, base centre at x 205.6; shaft 4 wide.
   const [inHead, nearBase, pastTip, besideShaft, onShaft] = await drawPixels(p, [
@@ -45,7 +39,7 @@ test('arrow: the head is 3.6 widths long, its tip is sharp and the shaft ends in
 });
 
 test('every drawn kind paints its own shape', async () => {
-  const p = await openEngine(session, shot());
+  const p = await openEngine(noise.session, shot());
   const draw = async (tool: string, from: [number, number], to: [number, number]) => {
     await p.page.evaluate(`T.engine.setTool(${JSON.stringify(tool)})`);
     await p.drag(from, to);
@@ -70,11 +64,11 @@ test('every drawn kind paints its own shape', async () => {
 
 describe('blur regions', () => {
   test('blur comes from the base only, lies under an arrow drawn before it, and fades at its edges', async () => {
-    const withArrow = await openEngine(session, shot());
+    const withArrow = await openEngine(noise.session, shot());
     await withArrow.drag([100, 150], [300, 150]);
     await withArrow.page.evaluate('T.engine.setTool("blur")');
     await withArrow.drag([60, 60], [340, 240]);
-    const blurOnly = await openEngine(session, shot());
+    const blurOnly = await openEngine(noise.session, shot());
     await blurOnly.page.evaluate('T.engine.setTool("blur")');
     await blurOnly.drag([60, 60], [340, 240]);
     const a = await withArrow.eval<{ data: number[] }>('T.exportPixels()');
@@ -94,7 +88,7 @@ describe('blur regions', () => {
   });
 
   test('a blur 1 pixel high paints nothing but can be selected and deleted', async () => {
-    const p = await openEngine(session, shot());
+    const p = await openEngine(noise.session, shot());
     await p.page.evaluate('T.engine.setTool("blur")');
     await p.drag([50, 100], [250, 101]);
     expect(await p.eval('T.engine.marks().map(m => m.type)')).toEqual(['blur']);
@@ -119,7 +113,7 @@ describe('texts in the export', () => {
   }
 
   test('texts lie above every drawn mark, even marks drawn after them', async () => {
-    const p = await openEngine(session, shot());
+    const p = await openEngine(noise.session, shot());
     await p.page.evaluate('T.engine.setToolStyle("text", { color: "#3b82f6", font: 40, bold: true, bg: true })');
     await typeText(p, [40, 40], 'MMMM');
     await p.page.evaluate('T.engine.setToolStyle("rect", { color: "#ef4444", width: 24 })');
@@ -137,7 +131,7 @@ describe('texts in the export', () => {
     ['#f59e0b', [17, 24, 39, 255], [255, 255, 255, 255]],
     ['#ef4444', [255, 255, 255, 255], [17, 24, 39, 255]],
   ])('on a %s label the glyphs are %j', async (color, glyph, never) => {
-    const p = await openEngine(session, shot());
+    const p = await openEngine(noise.session, shot());
     await p.page.evaluate(`T.engine.setToolStyle("text", { color: ${JSON.stringify(color)}, font: 48, bold: true, bg: true })`);
     await typeText(p, [20, 20], 'HH');
     const found = await p.page.evaluate(
@@ -162,7 +156,7 @@ describe('texts in the export', () => {
 });
 
 test('cached repaints equal a full repaint through drawing, previews, drags, nudges, undo and redo (device scale 2)', async () => {
-  const p = await openEngine(session, shot({ width: 400, height: 300, devicePixelRatio: 2, cssWidth: 200, cssHeight: 150 }), { deviceScaleFactor: 2 });
+  const p = await openEngine(noise.session, shot({ width: 400, height: 300, devicePixelRatio: 2, cssWidth: 200, cssHeight: 150 }), { deviceScaleFactor: 2 });
   const same = () => p.eval<boolean>('T.drawLayerMatchesReference()');
   const results: Record<string, boolean> = {};
   const tool = (t: string) => p.page.evaluate(`T.engine.setTool(${JSON.stringify(t)})`);
@@ -224,7 +218,7 @@ test('cached repaints equal a full repaint through drawing, previews, drags, nud
 });
 
 test('a seeded run of random edits at a fractional scale keeps every repaint equal to a full repaint', async () => {
-  const p = await openEngine(session, shot({ devicePixelRatio: 1.5, cssWidth: 400 / 1.5, cssHeight: 300 / 1.5 }));
+  const p = await openEngine(noise.session, shot({ devicePixelRatio: 1.5, cssWidth: 400 / 1.5, cssHeight: 300 / 1.5 }));
   const failures = await p.page.evaluate(async () => {
     const T = (window as any).T;
     const engine = T.engine;

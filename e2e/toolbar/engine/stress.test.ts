@@ -1,16 +1,10 @@
 // Large documents: a 20000-point stroke and 1000 marks stay usable and undoable.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { noisePng, openEngine, startSession, type EngineSession } from './engine-page';
+import { expect, test } from 'vitest';
+import { noiseSession, openEngine } from './engine-page';
 
-let session: EngineSession;
-let href: string;
-beforeAll(async () => {
-  session = await startSession();
-  href = session.harness.addImage('noise.png', await noisePng(800, 600));
-});
-afterAll(async () => session?.close());
+const noise = noiseSession(800, 600);
 
-const shot = () => ({ href, width: 800, height: 600, devicePixelRatio: 1, cssWidth: 800, cssHeight: 600 });
+const shot = () => ({ href: noise.href, width: 800, height: 600, devicePixelRatio: 1, cssWidth: 800, cssHeight: 600 });
 
 /** Dispatches pointer events straight at the page, as fast as a real stylus would send them. */
 const STROKE = `(async (n) => {
@@ -24,7 +18,7 @@ const STROKE = `(async (n) => {
 })`;
 
 test('a 20000-point pencil stroke is kept whole, repaints exactly and undoes', async () => {
-  const p = await openEngine(session, shot());
+  const p = await openEngine(noise.session, shot());
   await p.page.evaluate('T.engine.setTool("pencil")');
   await p.page.evaluate(`${STROKE}(20000)`);
   expect(await p.eval('T.engine.marks()[0].points.length')).toBe(20000);
@@ -38,7 +32,7 @@ test('a 20000-point pencil stroke is kept whole, repaints exactly and undoes', a
 }, 90000);
 
 test('1000 marks: drawing, selecting, exporting and undoing all work', async () => {
-  const p = await openEngine(session, shot());
+  const p = await openEngine(noise.session, shot());
   await p.page.evaluate(`(() => {
     const T = window.T;
     const draw = T.layer('draw');

@@ -1,17 +1,11 @@
 // Text marks: creating, editing and committing, dragging, corner resizing, wheel sizing.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { noisePng, openEngine, startSession, type EnginePage, type EngineSession } from './engine-page';
+import { describe, expect, test } from 'vitest';
+import { noiseSession, openEngine, type EnginePage } from './engine-page';
 
-let session: EngineSession;
-let href: string;
-beforeAll(async () => {
-  session = await startSession();
-  href = session.harness.addImage('noise.png', await noisePng(400, 300));
-});
-afterAll(async () => session?.close());
+const noise = noiseSession(400, 300);
 
 const open = (opts: { start?: string } = {}) =>
-  openEngine(session, { href, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300 }, opts);
+  openEngine(noise.session, { href: noise.href, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300 }, opts);
 
 async function newText(p: EnginePage, at: [number, number], text: string | null, key = 'Enter') {
   await p.page.evaluate('T.engine.setTool("text")');

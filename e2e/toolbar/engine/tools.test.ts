@@ -1,16 +1,10 @@
 // Tools, selection, moving, nudging, deleting and the history, driven with the pointer.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { noisePng, openEngine, startSession, type EnginePage, type EngineSession } from './engine-page';
+import { describe, expect, test } from 'vitest';
+import { noiseSession, openEngine, type EnginePage } from './engine-page';
 
-let session: EngineSession;
-let href: string;
-beforeAll(async () => {
-  session = await startSession();
-  href = session.harness.addImage('noise.png', await noisePng(400, 300));
-});
-afterAll(async () => session?.close());
+const noise = noiseSession(400, 300);
 
-const open = () => openEngine(session, { href, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300 });
+const open = () => openEngine(noise.session, { href: noise.href, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300 });
 const tool = (p: EnginePage, t: string) => p.page.evaluate(`T.engine.setTool(${JSON.stringify(t)})`);
 const state = (p: EnginePage) =>
   p.eval<{ kinds: string[]; undo: boolean; redo: boolean; selected: boolean }>(
