@@ -1,28 +1,9 @@
-import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../harness/browser';
-import { startHarness, type Harness } from '../harness/harness-server';
-import { capturePng, drawIn, openToolbar, type ToolbarPage } from './toolbar-page';
+import { describe, expect, it } from 'vitest';
+import { capturePng, drawIn, toolbarSuite, type ToolbarPage } from './toolbar-page';
 
-let browser: Browser;
-let harness: Harness;
-const open: ToolbarPage[] = [];
-
-beforeAll(async () => {
-  [browser, harness] = await Promise.all([launchChromium(), startHarness()]);
-});
-afterAll(async () => {
-  await Promise.all(open.map((t) => t.close().catch(() => undefined)));
-  await browser?.close();
-  await harness?.close();
-});
-
-async function toolbar(opts: Parameters<typeof openToolbar>[2] = {}): Promise<ToolbarPage> {
-  const t = await openToolbar(browser, harness, opts);
-  open.push(t);
-  return t;
-}
+const suite = toolbarSuite();
+const toolbar = suite.toolbar;
 
 /** Replaces the page's clipboard: image and text writes succeed or are refused. */
 async function clipboard(t: ToolbarPage, images: boolean, text = true): Promise<void> {

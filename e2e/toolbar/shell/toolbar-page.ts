@@ -2,8 +2,9 @@
 // answered locally and the core's answers taken from a table the test sets.
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { openHarnessPage } from '../harness/browser';
-import type { Harness } from '../harness/harness-server';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium, openHarnessPage } from '../harness/browser';
+import { startHarness, type Harness } from '../harness/harness-server';
 
 export interface ToolbarPage {
   page: Page;
@@ -84,6 +85,38 @@ export async function openToolbar(browser: Browser, harness: Harness, opts: Tool
 }
 
 /** A drag on the page in layout pixels. */
+export interface ToolbarSuite {
+  /** The file's harness (set once the set-up has run). */
+  readonly harness: Harness;
+  /** Opens a toolbar page; every page opened is closed after the file's tests. */
+  toolbar(opts?: ToolbarPageOptions): Promise<ToolbarPage>;
+}
+
+/** A test file's browser and harness: started before its tests, closed after them with every page. */
+export function toolbarSuite(): ToolbarSuite {
+  let browser: Browser;
+  let harness: Harness;
+  const open: ToolbarPage[] = [];
+  beforeAll(async () => {
+    [browser, harness] = await Promise.all([launchChromium(), startHarness()]);
+  });
+  afterAll(async () => {
+    await Promise.all(open.map((t) => t.close().catch(() => undefined)));
+    await browser?.close();
+    await harness?.close();
+  });
+  return {
+    get harness() {
+      return harness;
+    },
+    async toolbar(opts = {}) {
+      const t = await openToolbar(browser, harness, opts);
+      open.push(t);
+      return t;
+    },
+  };
+}
+
 export async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
   await page.mouse.move(from[0], from[1]);
   await page.mouse.down();

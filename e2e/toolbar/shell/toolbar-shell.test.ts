@@ -1,27 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../harness/browser';
-import { startHarness, type Harness } from '../harness/harness-server';
-import { capturePng, drawIn, imagePoint, openToolbar, type ToolbarPage } from './toolbar-page';
+import { describe, expect, it } from 'vitest';
+import { capturePng, drawIn, imagePoint, toolbarSuite } from './toolbar-page';
 
-let browser: Browser;
-let harness: Harness;
-const open: ToolbarPage[] = [];
-
-beforeAll(async () => {
-  [browser, harness] = await Promise.all([launchChromium(), startHarness()]);
-});
-afterAll(async () => {
-  await Promise.all(open.map((t) => t.close().catch(() => undefined)));
-  await browser?.close();
-  await harness?.close();
-});
-
-async function toolbar(opts: Parameters<typeof openToolbar>[2] = {}): Promise<ToolbarPage> {
-  const t = await openToolbar(browser, harness, opts);
-  open.push(t);
-  return t;
-}
+const suite = toolbarSuite();
+const toolbar = suite.toolbar;
 
 describe('toolbar start-up and structure', () => {
   it('builds the root, its parts, the rail and the action bar with their names', async () => {
@@ -93,7 +74,7 @@ describe('toolbar start-up and structure', () => {
     ['zero sizes', { width: 0, height: 0, cssWidth: 0, cssHeight: 0 }],
     ['negative sizes', { width: -20, height: -5, cssWidth: -10, cssHeight: -3, left: -4, top: -9 }],
   ])('survives a Shot with %s and still closes', async (_t, sizes) => {
-    const t = await toolbar({ shot: { href: harness.addImage('small.png', await capturePng(40, 30)), devicePixelRatio: 1, cssLeft: 50, cssTop: 50, ...sizes } });
+    const t = await toolbar({ shot: { href: suite.harness.addImage('small.png', await capturePng(40, 30)), devicePixelRatio: 1, cssLeft: 50, cssTop: 50, ...sizes } });
     await t.page.waitForTimeout(300);
     await t.page.click('[data-qvl=close]');
     expect(await t.page.evaluate(() => document.getElementById('qvl-toolbar-root'))).toBeNull();
