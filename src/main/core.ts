@@ -332,15 +332,17 @@ export class Core implements CoreContext {
 
   lockNavigation(window: AppWindow): void {
     const root = this.platform.content.root;
+    const lowerRoot = root.toLowerCase();
+    // The app's own address in another letter case is never handed to the browser.
+    const toBrowser = (url: string): void => {
+      if (isWebAddress(url) && !url.toLowerCase().startsWith(lowerRoot)) this.openInBrowser(url);
+    };
     window.setNavigationGuard((url) => {
       if (navigationStays(url, root)) return true;
-      // The app's own address in another letter case is never handed to the browser.
-      if (isWebAddress(url) && !url.toLowerCase().startsWith(root.toLowerCase())) this.openInBrowser(url);
+      toBrowser(url);
       return false;
     });
-    window.setWindowOpenHandler((url) => {
-      if (isWebAddress(url) && !url.toLowerCase().startsWith(root.toLowerCase())) this.openInBrowser(url);
-    });
+    window.setWindowOpenHandler(toBrowser);
     if (this.relayConsole) {
       window.onConsole((line) => {
         const source = (line.sourceUrl || '').split(/[?#]/)[0]!.split('/').pop() ?? '';
