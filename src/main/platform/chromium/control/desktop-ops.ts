@@ -1,12 +1,8 @@
 // Control requests that read and drive the desktop's own models: clipboard, notifications, the
 // shell, dialogs and login items.
 
-import type { DialogAnswers } from '../desktop/desktop-file';
+import { isRecord, type DialogAnswers } from '../desktop/desktop-file';
 import { fail, numberField, type ControlOpTable } from './op-table';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const desktopOps: ControlOpTable = {
   /** Reads the clipboard; with `text` or `image` (base64 PNG) another program writes it first. */

@@ -48,7 +48,8 @@ export class DesktopShapeError extends Error {}
 
 const OS_NAMES: readonly OsName[] = ['win32', 'darwin', 'linux'];
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
