@@ -3,18 +3,10 @@
 
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { RECORDER_METHODS, type RecordingState } from '../../bridge/protocol';
+import { RECORDER_METHODS } from '../../bridge/protocol';
 import type { CoreContext } from '../core-context';
 import { shortcutView } from '../shortcuts';
 import { trayIconName, TrayController } from './tray-controller';
-
-let active: TrayController | null = null;
-
-/** Called on every recording state change: restarts the running-time title and the menu. */
-export function updateTrayTitle(state: RecordingState | null): void {
-  active?.updateTitle(state);
-  active?.rebuild();
-}
 
 function failed(ctx: CoreContext, what: string) {
   return (error: unknown) => ctx.log.error(`Tray: ${what} failed`, error);
@@ -78,7 +70,6 @@ export function createTrayController(ctx: CoreContext): TrayController | null {
 
 export function install(ctx: CoreContext): void {
   const controller = createTrayController(ctx);
-  active = controller;
   ctx.addReadyStep('tray', () => {
     if (!controller) {
       ctx.log.warn('This host has no tray; the program runs without a tray icon');
