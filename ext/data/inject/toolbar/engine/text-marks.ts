@@ -79,16 +79,21 @@ export class TextMarks {
     this.boxes.delete(id);
   }
 
-  layout(id: string): void {
+  /** `canvasScale` defaults to the draw layer's as shown now. */
+  layout(id: string, canvasScale = this.core.canvasScale()): void {
     const box = this.boxes.get(id);
     const mark = this.core.find(id);
     if (!box || !mark) return;
-    layoutTextBox(box, mark, this.core.pxScale, this.core.canvasScale());
+    layoutTextBox(box, mark, this.core.pxScale, canvasScale);
     if (id === this.core.selectedTextId) this.core.emit('selection-moved', undefined);
   }
 
   layoutAll(): void {
-    for (const id of this.boxes.keys()) this.layout(id);
+    // The boxes do not size the draw layer: its scale is read once, not after each box's
+    // style writes (which would lay the page out again for every box).
+    if (this.boxes.size === 0) return;
+    const canvasScale = this.core.canvasScale();
+    for (const id of this.boxes.keys()) this.layout(id, canvasScale);
   }
 
   /** Empties the text layer and makes a box for every text mark (undo and redo). */
