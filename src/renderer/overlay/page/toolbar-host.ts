@@ -39,9 +39,9 @@ export function createToolbarHost(options: ToolbarHostOptions): ToolbarHost {
   function loadScript(): Promise<void> {
     return new Promise((resolve) => {
       const script = doc.createElement('script');
-      const url = new URL(options.scriptUrl, win.location.href);
-      url.searchParams.set('t', String(Date.now()));
-      script.src = url.href;
+      // The same address each time: a new script element runs the file again, and the file
+      // comes from the cache (app files are served with long caching) instead of the server.
+      script.src = new URL(options.scriptUrl, win.location.href).href;
       script.onload = () => {
         script.remove();
         resolve();
