@@ -118,6 +118,8 @@ export interface CoreContext {
   imageDir(): string;
   videoDir(): string;
   lastScreenshot(): string;
+  /** Makes the folder when it is missing, then opens it in the system's file manager. */
+  openFolder(folder: string): Promise<void>;
   /** The recording state record; null (or this member absent) while no recording exists. */
   recordingState?(): RecordingState | null;
   /** The recording flow says where its state record is read (recordingState, info, routing). */

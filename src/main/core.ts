@@ -2,7 +2,8 @@
 // slots, the hidden pages, the busy guard, the message routing and the in-memory files, and
 // gives features the registration points they plug into. Platform access goes through the port.
 
-import { mkdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   BACKGROUND_SET,
@@ -502,7 +503,7 @@ export class Core implements CoreContext {
   }
 
   async openFolder(folder: string): Promise<void> {
-    mkdirSync(folder, { recursive: true });
+    await mkdir(folder, { recursive: true });
     await this.platform.shell.openFolder(folder);
   }
 

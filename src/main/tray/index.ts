@@ -1,7 +1,6 @@
 // The tray as a core feature: created in the ready sequence, rebuilt whenever the core says
 // something it shows changed, its entries starting commands through the core.
 
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { RECORDER_METHODS } from '../../bridge/protocol';
 import type { CoreContext } from '../core-context';
@@ -49,10 +48,7 @@ export function createTrayController(ctx: CoreContext): TrayController | null {
         if (last) platform.shell.openPath(last).catch(failed(ctx, 'opening the last screenshot'));
       },
       openSaveFolder: () => {
-        const folder = ctx.imageDir();
-        mkdir(folder, { recursive: true })
-          .then(() => platform.shell.openFolder(folder))
-          .catch(failed(ctx, 'opening the save folder'));
+        ctx.openFolder(ctx.imageDir()).catch(failed(ctx, 'opening the save folder'));
       },
       showSettings: () => {
         ctx.showSettings();
