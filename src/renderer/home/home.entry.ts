@@ -31,9 +31,12 @@ async function update(patch: Record<string, unknown>): Promise<void> {
   fillSettings(next ?? (await ask('settings')));
 }
 
-async function fillFolder(): Promise<void> {
-  const info = await ask('info');
+function writeFolder(info: Partial<InfoRecord> | undefined): void {
   if (info) setPath(byId('image-dir'), String(info.imageDir ?? ''));
+}
+
+async function fillFolder(): Promise<void> {
+  writeFolder(await ask('info'));
 }
 
 function showRecording(state: unknown): void {
@@ -108,7 +111,8 @@ function wire(): void {
 
 async function load(): Promise<void> {
   wire();
-  const info: Partial<InfoRecord> = (await ask('info')) ?? {};
+  const answered = await ask('info');
+  const info: Partial<InfoRecord> = answered ?? {};
   const os: OsName = info.platform === 'darwin' || info.platform === 'win32' ? info.platform : 'linux';
   document.documentElement.dataset.os = os;
   byId('version').textContent = `Version ${info.version ?? ''}`;
@@ -126,7 +130,8 @@ async function load(): Promise<void> {
   showRecording(info.recording);
 
   fillSettings(await ask('settings'));
-  await fillFolder();
+  // Later changes come with settings-changed, which asks again.
+  writeFolder(answered);
   document.documentElement.dataset.ready = 'true';
 
   void refreshAccount();

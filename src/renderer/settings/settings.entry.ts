@@ -91,11 +91,14 @@ function fillSettings(s: Partial<Settings> | undefined): void {
   }
 }
 
-async function fillFolders(): Promise<void> {
-  const info = await ask('info');
+function writeFolders(info: Partial<InfoRecord> | undefined): void {
   if (!info) return;
   setPath(byId('image-dir'), String(info.imageDir ?? ''));
   setPath(byId('video-dir'), String(info.videoDir ?? ''));
+}
+
+async function fillFolders(): Promise<void> {
+  writeFolders(await ask('info'));
 }
 
 /** Sends one settings update; when it fails the controls go back to what is stored. */
@@ -179,7 +182,8 @@ function systemRows(info: Partial<InfoRecord>, os: OsName): void {
 async function load(): Promise<void> {
   explanationEl.textContent = BANNER_EXPLANATION;
   wireControls();
-  const info: Partial<InfoRecord> = (await ask('info')) ?? {};
+  const answered = await ask('info');
+  const info: Partial<InfoRecord> = answered ?? {};
   const os: OsName = info.platform === 'darwin' || info.platform === 'win32' ? info.platform : 'linux';
   document.documentElement.dataset.os = os;
   byId('footer').textContent = `Quorvel ${info.version ?? ''}. Settings are saved and applied right away.`;
@@ -202,7 +206,8 @@ async function load(): Promise<void> {
   await editor.load();
 
   fillSettings(await ask('settings'));
-  await fillFolders();
+  // Later changes come with settings-changed, which asks again.
+  writeFolders(answered);
   systemRows(info, os);
   scrollToSection(decodeURIComponent(location.hash.replace(/^#/, '')));
   document.documentElement.dataset.ready = 'true';
