@@ -28,10 +28,16 @@ function inWindowMode(ctx: CoreContext): boolean {
   return ctx.readSettings().editorMode === 'window';
 }
 
-export async function captureArea({ ctx, overlays, openEditor, wait = sleep }: CommandDeps): Promise<void> {
+/** What every capture does before it reads the screen; no when screen access is refused. */
+async function readyToGrab(ctx: CoreContext, wait: Sleep): Promise<boolean> {
   hideHome(ctx);
-  if (!(await ensureScreenAccess(ctx))) return;
+  if (!(await ensureScreenAccess(ctx))) return false;
   await runCountdown(ctx, ctx.readSettings().delay, wait);
+  return true;
+}
+
+export async function captureArea({ ctx, overlays, openEditor, wait = sleep }: CommandDeps): Promise<void> {
+  if (!(await readyToGrab(ctx, wait))) return;
   if (inWindowMode(ctx)) {
     const chosen = await overlays.openFor('record');
     if (!chosen) return;
@@ -43,9 +49,7 @@ export async function captureArea({ ctx, overlays, openEditor, wait = sleep }: C
 }
 
 export async function captureScreen({ ctx, overlays, openEditor, wait = sleep }: CommandDeps): Promise<void> {
-  hideHome(ctx);
-  if (!(await ensureScreenAccess(ctx))) return;
-  await runCountdown(ctx, ctx.readSettings().delay, wait);
+  if (!(await readyToGrab(ctx, wait))) return;
   const screen = ctx.platform.screen;
   // The pointer's display when the countdown ends, not when the command began.
   const display = screen.displayNearestPoint(screen.pointer());
