@@ -2,6 +2,8 @@
 // system's per-user data protection, never as plain text. A plain text value (an earlier
 // version's file) is read as it is and written back protected. Pure apart from the protector.
 
+import { bytesFromBase64 } from '../routing/values';
+
 export const TOKEN_KEY = 'qvlToken';
 
 export interface TokenProtector {
@@ -24,12 +26,6 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 /**
  * The loaded file's token in memory form. A protected token the system cannot open now (its
@@ -47,7 +43,7 @@ export function decodeTokenFromFile(
   if (isProtectedToken(value)) {
     const out = { ...record };
     try {
-      out[TOKEN_KEY] = protector.unprotect(fromBase64(value.protected));
+      out[TOKEN_KEY] = protector.unprotect(bytesFromBase64(value.protected));
     } catch (error) {
       warn('Could not unprotect the stored access token; signed out for this run', error);
       delete out[TOKEN_KEY];
