@@ -50,7 +50,9 @@ function closeWhenToolbarGoes(): void {
       void closeWindow();
     }
   });
-  observer.observe(document.documentElement, { childList: true, subtree: true });
+  // The root is a child of the page's root (or body): the toolbar's own changes inside it are not watched.
+  observer.observe(document.documentElement, { childList: true });
+  observer.observe(document.body, { childList: true });
 }
 
 async function main(): Promise<void> {
