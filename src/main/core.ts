@@ -2,8 +2,7 @@
 // slots, the hidden pages, the busy guard, the message routing and the in-memory files, and
 // gives features the registration points they plug into. Platform access goes through the port.
 
-import { statSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   BACKGROUND_SET,
@@ -503,7 +502,7 @@ export class Core implements CoreContext {
   }
 
   async openFolder(folder: string): Promise<void> {
-    await mkdir(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true });
     await this.platform.shell.openFolder(folder);
   }
 
