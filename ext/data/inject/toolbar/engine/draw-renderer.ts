@@ -44,7 +44,8 @@ export class DrawRenderer {
   private layerShows: 'committed' | 'other' = 'other';
   /** With the committed layer current, the layer differs from it only inside this box. */
   private lastPreviewBox: Box | null = null;
-  private drag: { id: string; below: OffscreenCanvas; above: Mark[]; lastBox: Box | null } | null = null;
+  /** `above`: the marks painted after the dragged one, with their pixel boxes (fixed for the drag). */
+  private drag: { id: string; below: OffscreenCanvas; above: { mark: Mark; box: Box | null }[]; lastBox: Box | null } | null = null;
   private readonly drawCtx: Ctx;
   private boundsMemo: { mark: Mark; count: number; box: Box } | null = null;
 
@@ -197,7 +198,9 @@ export class DrawRenderer {
     if (!this.drag || this.drag.id !== id) {
       const below = new OffscreenCanvas(width, height);
       this.paintList(context(below), order.slice(0, index));
-      this.drag = { id, below, above: order.slice(index + 1), lastBox: null };
+      const scale = this.pxScale();
+      const above = order.slice(index + 1).map((m) => ({ mark: m, box: pixelBox(paintBounds(m, scale), width, height) }));
+      this.drag = { id, below, above, lastBox: null };
       // The layer holds the list as it was before this move: start from a full repaint.
       const ctx = this.drawCtx;
       this.copyAll(below);
@@ -218,7 +221,7 @@ export class DrawRenderer {
     // Strokes are never clipped (a clip can change how their edges are smoothed): the box
     // grows until it holds every stroke above that reaches into it, so each is painted whole.
     const scale = this.pxScale();
-    const above = drag.above.map((m) => ({ mark: m, box: pixelBox(paintBounds(m, scale), width, height) }));
+    const above = drag.above;
     const repaint = new Set<Mark>();
     for (let grown = true; grown; ) {
       grown = false;
