@@ -22,6 +22,7 @@ import { boundingBox, translated } from './model/geometry';
 import { copyMarks, restoreSnapshot, type Snapshot } from './model/snapshot';
 import { restyle } from './restyle';
 import { selectionTargetOf } from './selection-target';
+import { showLayers } from './stage-layers';
 import { TextMarks } from './text-marks';
 import { ToolPointer } from './tool-pointer';
 
@@ -110,11 +111,7 @@ class EngineImpl implements Engine {
   }
 
   setDisplaySize(cssWidth: number, cssHeight: number): void {
-    const { base, draw, sel } = this.core.layers;
-    for (const canvas of [base, draw, sel]) {
-      canvas.style.width = `${cssWidth}px`;
-      canvas.style.height = `${cssHeight}px`;
-    }
+    showLayers(this.core.layers, cssWidth, cssHeight);
     this.texts.layoutAll();
     this.core.paintSelection();
   }

@@ -40,6 +40,14 @@ export function sizeLayers(layers: StageLayers, width: number, height: number): 
   }
 }
 
+/** Shows the three canvases at this size in layout px (the text layer follows the stage). */
+export function showLayers(layers: StageLayers, cssWidth: number, cssHeight: number): void {
+  for (const canvas of [layers.base, layers.draw, layers.sel]) {
+    canvas.style.width = `${cssWidth}px`;
+    canvas.style.height = `${cssHeight}px`;
+  }
+}
+
 /** Display px per image px of the draw layer as shown now; 1 when either size is 0. */
 export function canvasScaleOf(draw: HTMLCanvasElement): number {
   const shown = draw.getBoundingClientRect().width;
