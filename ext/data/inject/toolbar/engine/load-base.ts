@@ -3,8 +3,8 @@
 import type { Shot } from '../../../../../src/bridge/protocol';
 import type { EngineCore } from './engine-core';
 import { forgetSelection } from './selection-painter';
-import { sizeLayers } from './stage-layers';
-import { pxScaleOf } from './model/scale';
+import { showLayers, sizeLayers } from './stage-layers';
+import { positive, pxScaleOf } from './model/scale';
 
 const MAX_SIDE = 32767;
 const MAX_AREA = 16384 * 16384;
@@ -63,10 +63,6 @@ function offsetOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : 0;
 }
 
-function positive(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
-}
-
 export async function loadBase(core: EngineCore, shot: Partial<Shot> | null | undefined): Promise<boolean> {
   const toast = (message: string) => {
     try {
@@ -108,10 +104,7 @@ export async function loadBase(core: EngineCore, shot: Partial<Shot> | null | un
     core.pxScale = pxScaleOf(shot, core.win.devicePixelRatio);
     const cssWidth = positive(shot.cssWidth) ?? width / core.pxScale;
     const cssHeight = positive(shot.cssHeight) ?? height / core.pxScale;
-    for (const canvas of [core.layers.base, core.layers.draw, core.layers.sel]) {
-      canvas.style.width = `${Math.max(1, Math.round(cssWidth))}px`;
-      canvas.style.height = `${Math.max(1, Math.round(cssHeight))}px`;
-    }
+    showLayers(core.layers, Math.max(1, Math.round(cssWidth)), Math.max(1, Math.round(cssHeight)));
     core.loaded = true;
     return true;
   } catch (error) {

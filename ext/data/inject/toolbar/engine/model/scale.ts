@@ -1,6 +1,7 @@
 // pxScale: image px per layout px, fixed when the Shot is loaded. No DOM.
 
-function positive(value: unknown): number | null {
+/** The value when it is a positive finite number, else null. */
+export function positive(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
 }
 
