@@ -28,7 +28,13 @@ const PAGE = `<!doctype html><html><head>
 async function selectorPage(opts: { clock?: boolean } = {}): Promise<{ page: Page; sent: () => Promise<any[]>; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
   const page = await context.newPage();
-  if (opts.clock) await page.clock.install();
+  if (opts.clock) {
+    // Paused before the page loads, so the page's timers move only when the test says; an
+    // installed clock otherwise runs on in real time, and a slow machine overshoots the fade.
+    const start = new Date('2026-01-01T00:00:00Z').getTime();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1000);
+  }
   const href = server.put('selector-page.html', Buffer.from(PAGE), 'text/html; charset=utf-8');
   await page.goto(href);
   await page.waitForSelector('#morvane-overlay');
