@@ -18,8 +18,9 @@ export interface EditorImage {
 
 /** Opens the window and gives it back at once; it shows itself once its page is ready. */
 export async function openEditorWindow(ctx: CoreContext, image: EditorImage): Promise<AppWindow> {
+  // An empty image has no size, so the size check covers it.
   const decoded = image.size ?? (await ctx.platform.images.fromBytes(image.png));
-  if (('isEmpty' in decoded && decoded.isEmpty()) || decoded.width < 1 || decoded.height < 1) {
+  if (!(decoded.width >= 1 && decoded.height >= 1)) {
     throw new Error('The image for the editor is empty');
   }
   const scale = editorScale(image.scale);
