@@ -111,7 +111,8 @@ export interface CoreContext {
   provideAction(name: ActionName, run: () => void | Promise<void>): void;
 
   // files and images
-  putMemFile(bytes: Buffer, mimeType: string): MemFileHandle;
+  /** Bytes still being made may be given as a promise: requests wait for them (a failure answers 404). */
+  putMemFile(bytes: Buffer | Promise<Buffer>, mimeType: string): MemFileHandle;
   writeClipboardImage(image: CoreImage): Promise<void>;
   /** Saves a PNG into the screenshots folder as "Screenshot {time stamp}.png". */
   saveImageAutomatically(image: CoreImage): Promise<string | undefined>;

@@ -508,7 +508,7 @@ export class Core implements CoreContext {
 
   // ---------------------------------------------------------------- files and images
 
-  putMemFile(bytes: Buffer, mimeType: string): MemFileHandle {
+  putMemFile(bytes: Buffer | Promise<Buffer>, mimeType: string): MemFileHandle {
     const id = this.memFiles.put(bytes, mimeType);
     const url = `${this.platform.content.root}__mem/${id}`;
     return { id, url, release: () => this.memFiles.remove(id) };

@@ -52,6 +52,9 @@ export class FakeWindow {
   constructor(readonly options: WindowOptions) {
     this.role = options.role ?? '';
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+    // As a host does: the load begins once the caller has set its listeners.
+    const url = options.url;
+    if (url) queueMicrotask(() => void this.loadUrl(url).catch(() => {}));
   }
   async loadUrl(url: string): Promise<void> {
     this.loadedUrl = url;
@@ -210,9 +213,11 @@ export function fakeCore(options: FakeOptions = {}) {
       window.onClosed(() => state.slots.delete(role));
     },
     sendEvent: (window: AppWindow, event: string, payload: unknown) => window.send(event, payload),
-    putMemFile: (bytes: Buffer) => {
+    putMemFile: (bytes: Buffer | Promise<Buffer>) => {
       const id = `m${++fileCount}`;
-      state.files.set(id, { bytes, released: false });
+      const file: { bytes: Buffer; released: boolean } = { bytes: Buffer.alloc(0), released: false };
+      state.files.set(id, file);
+      Promise.resolve(bytes).then((made) => (file.bytes = made), () => undefined);
       return { id, url: `app://qvl/__mem/${id}`, release: () => (state.files.get(id)!.released = true) };
     },
     notify: (message: string) => state.notifications.push(message),

@@ -54,6 +54,9 @@ export class FakeWindow implements AppWindow {
   constructor(readonly options: WindowOptions, private readonly platform: FakePlatform) {
     this.role = options.role ?? 'window';
     this.visible = options.show === true;
+    // As a host does: the load begins once the caller has set its listeners.
+    const url = options.url;
+    if (url) queueMicrotask(() => void this.loadUrl(url).catch(() => {}));
   }
 
   async loadUrl(url: string) {

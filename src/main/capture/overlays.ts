@@ -23,7 +23,7 @@ export type OverlayOutcome<P extends OverlayPurpose> = P extends 'record' ? Sele
 export interface OverlayEntry {
   readonly window: AppWindow;
   readonly grab: DisplayGrab;
-  /** The still's in-memory PNG; null until it is encoded, and again once released. */
+  /** The still's in-memory PNG (its bytes may still be encoding); null once released. */
   still: MemFileHandle | null;
   readonly purpose: OverlayPurpose;
   /** Shared by every entry of one capture; acts the first time only. */
@@ -83,8 +83,7 @@ export class CaptureOverlays {
         for (const entry of mine) if (!entry.window.isDestroyed()) entry.window.destroy();
         resolve(value as OverlayOutcome<P>);
       };
-      // The windows are made while the stills encode (sharp works on its own threads); each page
-      // loads once its still is registered.
+      // The windows are made while the stills encode.
       for (const grab of grabs) {
         const entry = this.openOne(grab, purpose, preset, finish, grab.display.id === nearest.id);
         mine.push(entry);
@@ -107,8 +106,13 @@ export class CaptureOverlays {
   ): OverlayEntry {
     const { ctx } = this;
     const bounds = { ...grab.display.bounds };
-    const window = ctx.platform.windows.create(overlayWindowOptions(bounds, ctx.platform.os));
-    const entry: OverlayEntry = { window, grab, still: null, purpose, finish };
+    // The still's address is taken before the still is encoded (sharp works on its own threads),
+    // so the window opens at its page at once; the page's request for the still waits for it.
+    const png = grab.image.toPng();
+    const still = ctx.putMemFile(png, 'image/png');
+    const url = overlayPageUrl(ctx.pageUrl(OVERLAY_PAGE), still.url, purpose, preset);
+    const window = ctx.platform.windows.create({ ...overlayWindowOptions(bounds, ctx.platform.os), url });
+    const entry: OverlayEntry = { window, grab, still, purpose, finish };
     this.entries.push(entry);
     ctx.lockNavigation(window);
     window.removeMenu();
@@ -130,20 +134,12 @@ export class CaptureOverlays {
       ctx.log.warn('A capture overlay did not load', error);
       if (!window.isDestroyed()) window.destroy();
     });
-    grab.image.toPng().then(
-      (png) => {
-        if (window.isDestroyed()) return;
-        entry.still = ctx.putMemFile(png, 'image/png');
-        const url = overlayPageUrl(ctx.pageUrl(OVERLAY_PAGE), entry.still.url, purpose, preset);
-        window.loadUrl(url).catch((error: unknown) => ctx.log.warn('A capture overlay did not load', error));
-      },
-      (error: unknown) => {
-        // A still that cannot be encoded cannot be shown: the same as a failed grab.
-        ctx.log.error('A display still could not be encoded', error);
-        if (!window.isDestroyed()) window.destroy();
-        ctx.notify(GRAB_FAILURE);
-      },
-    );
+    png.catch((error: unknown) => {
+      // A still that cannot be encoded cannot be shown: the same as a failed grab.
+      ctx.log.error('A display still could not be encoded', error);
+      if (!window.isDestroyed()) window.destroy();
+      ctx.notify(GRAB_FAILURE);
+    });
     return entry;
   }
 

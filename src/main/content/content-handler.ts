@@ -25,7 +25,16 @@ export function createContentHandler(options: {
     const served = classifyContentPath(typeof request.rawPath === 'string' ? request.rawPath : '');
     if (served.kind === 'mem') {
       const file = options.memFiles.get(served.id);
-      return file ? { status: 200, body: file.bytes, contentType: file.mimeType } : textAnswer(404, 'Gone');
+      if (!file) return textAnswer(404, 'Gone');
+      let body: Buffer;
+      try {
+        body = await file.bytes;
+      } catch {
+        return textAnswer(404, 'Gone');
+      }
+      // Released while its bytes were being made.
+      if (options.memFiles.get(served.id) !== file) return textAnswer(404, 'Gone');
+      return { status: 200, body, contentType: file.mimeType };
     }
     if (served.kind === 'forbidden') return textAnswer(403, 'Forbidden');
     if (served.kind === 'not-found') return textAnswer(404, 'Not found');

@@ -2,7 +2,8 @@
 // in ms, a hyphen and a counter increased before each use.
 
 export interface MemFile {
-  bytes: Buffer;
+  /** A promise while the bytes are still being made (a still that is being encoded). */
+  bytes: Buffer | Promise<Buffer>;
   mimeType: string;
 }
 
@@ -12,10 +13,13 @@ export class MemFileTable {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  put(bytes: Buffer, mimeType: string): string {
+  put(bytes: Buffer | Promise<Buffer>, mimeType: string): string {
     this.counter += 1;
     const id = `${this.now()}-${this.counter}`;
-    this.files.set(id, { bytes, mimeType });
+    const file: MemFile = { bytes, mimeType };
+    this.files.set(id, file);
+    // Once made, the bytes replace the promise; a failure is answered "Gone" to whoever asks.
+    if (bytes instanceof Promise) bytes.then((made) => (file.bytes = made), () => undefined);
     return id;
   }
 

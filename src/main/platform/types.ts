@@ -144,6 +144,11 @@ export interface WindowOptions {
   webSecurity?: boolean;
   /** The page's role, for logs and tests. */
   role?: string;
+  /**
+   * The page the window loads from the start, as `loadUrl` would. A host may begin its request
+   * while the window's page process starts; a failure reaches the window's fail-load listeners.
+   */
+  url?: string;
 }
 
 export interface ConsoleLine {

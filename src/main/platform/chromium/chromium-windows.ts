@@ -3,13 +3,16 @@
 // the binding's source page; calls from other frames, or from pages the host did not make,
 // are refused.
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WireAnswer } from '../../../bridge/protocol';
 import type { AppWindow, Display, Point, WindowOptions, WindowPort } from '../types';
 import type { LoopbackServer } from './loopback-server';
 import { LARGE_PAYLOAD_BYTES } from './page-script';
-import { PageWindow, type PageWindowHost } from './page-window';
+import { PageWindow, type OpenedTab, type PageWindowHost } from './page-window';
 import { WindowStack } from './window-stack';
+
+/** How long a tab opened at its address may take to arrive before its window gives up. */
+const TAB_OPEN_TIMEOUT_MS = 15_000;
 
 export type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>;
 
@@ -23,7 +26,12 @@ export class ChromiumWindows implements WindowPort {
   private readonly opening = new Set<Promise<unknown>>();
   /** The host's own tab that holds the browser window open (see `keepBrowserWindow`). */
   private keeper: Page | null = null;
+  /** The DevTools session of the keeper's tab, which opens tabs at their address. */
+  private keeperSession: CDPSession | null = null;
   private keeping = false;
+  /** Tabs asked for at an address, by target id, until their page arrives. */
+  private readonly awaitedTabs = new Map<string, (tab: OpenedTab) => void>();
+  private readonly creatingTabs = new Set<Promise<unknown>>();
   private bridgeHandler: BridgeHandler | null = null;
   private desktopHandler: DesktopCallHandler | null = null;
   private nextId = 1;
@@ -38,7 +46,7 @@ export class ChromiumWindows implements WindowPort {
   /** Binds the windows to the browser context once it runs. */
   attach(context: BrowserContext): void {
     this.browserContext = context;
-    context.on('page', (page) => void this.checkForeignPage(page));
+    context.on('page', (page) => void this.receivePage(page));
   }
 
   create(options: WindowOptions): PageWindow {
@@ -51,6 +59,7 @@ export class ChromiumWindows implements WindowPort {
       displayNearest: (point) => this.screen.displayNearest(point),
       primaryDisplay: () => this.screen.primaryDisplay(),
       attached: (window, page) => this.byPage.set(page, window),
+      openTab: (url) => this.openTab(url),
       call: (window, channel, op, payload) => this.call(window, channel, op, payload),
       gone: (window) => {
         const at = this.windows.indexOf(window);
@@ -163,6 +172,61 @@ export class ChromiumWindows implements WindowPort {
     this.keeping = false;
   }
 
+  /**
+   * Opens a tab at its address in the kept browser window: the page's request starts together
+   * with its page process, instead of after a blank tab is made and set up (about 30 ms sooner
+   * for a capture overlay). The page arrives once its first document has committed, so its first
+   * script runs before the window's own session exists (see the channel's late binding). Null
+   * when there is no kept window to open it in; rejects when the page never comes.
+   */
+  private async openTab(url: string): Promise<OpenedTab | null> {
+    const session = this.keeperSession;
+    if (!session) return null;
+    const creating = session.send('Target.createTarget', { url }) as Promise<{ targetId: string }>;
+    this.creatingTabs.add(creating);
+    let targetId: string;
+    try {
+      ({ targetId } = await creating);
+    } catch {
+      return null;
+    } finally {
+      this.creatingTabs.delete(creating);
+    }
+    return new Promise<OpenedTab>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.awaitedTabs.delete(targetId);
+        // If the page turns up after all, no window takes it and the foreign-page check closes it.
+        reject(new Error(`The page did not open: ${url}`));
+      }, TAB_OPEN_TIMEOUT_MS);
+      this.awaitedTabs.set(targetId, (tab) => {
+        clearTimeout(timer);
+        resolve(tab);
+      });
+    });
+  }
+
+  /** A new page: an awaited tab goes to its window; anything else is checked as foreign. */
+  private async receivePage(page: Page): Promise<void> {
+    if (this.awaitedTabs.size > 0 || this.creatingTabs.size > 0) {
+      let session: CDPSession | null = null;
+      try {
+        session = await page.context().newCDPSession(page);
+        const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+        await Promise.allSettled([...this.creatingTabs]);
+        const adopt = this.awaitedTabs.get(targetInfo.targetId);
+        if (adopt) {
+          this.awaitedTabs.delete(targetInfo.targetId);
+          adopt({ page, cdp: session });
+          return;
+        }
+      } catch {
+        // the page went away meanwhile; the check below closes whatever is left
+      }
+      await session?.detach().catch(() => {});
+    }
+    await this.checkForeignPage(page);
+  }
+
   private async openKeeper(): Promise<void> {
     const context = this.browserContext;
     if (!context || !this.keeping || this.keeper) return;
@@ -178,13 +242,17 @@ export class ChromiumWindows implements WindowPort {
     }
     this.keeper = page;
     page.on('close', () => {
-      if (this.keeper === page) this.keeper = null;
+      if (this.keeper !== page) return;
+      this.keeper = null;
+      this.keeperSession = null;
       if (this.keeping) setTimeout(() => void this.openKeeper(), 1000).unref();
     });
     try {
       const session = await context.newCDPSession(page);
-      // The answer never comes: the page process is gone before it could send one.
+      // The answer never comes: the page process is gone before it could send one. The session
+      // stays usable for the browser's own commands.
       session.send('Page.crash').catch(() => {});
+      if (this.keeper === page) this.keeperSession = session;
     } catch {
       await page.close().catch(() => {});
     }

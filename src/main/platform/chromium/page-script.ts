@@ -9,15 +9,40 @@ import type { OsName } from '../types';
 export const HOST_BINDING = '__qvlHostBinding';
 export const REPLY_ENTRY = '__qvlHostReply';
 export const EVENT_ENTRY = '__qvlHostEvent';
+/** Called by the host once a page that ran before its binding existed has the binding. */
+export const BOUND_ENTRY = '__qvlHostBound';
 /** Requests whose JSON is larger than this go over the loopback server instead of the binding. */
 export const LARGE_PAYLOAD_BYTES = 256 * 1024;
 
 const CHANNEL = String.raw`
 (() => {
   const scope = globalThis;
-  const binding = scope.${HOST_BINDING};
-  if (typeof binding !== 'function' || scope.__qvlHost) return;
-  try { delete scope.${HOST_BINDING}; } catch {}
+  if (scope.__qvlHost) return;
+  // A window opened at its address gets the binding just after its first script has run: until
+  // then calls wait here, and the host's ${BOUND_ENTRY} hands the binding over.
+  let binding = null;
+  const waiting = [];
+  const take = () => {
+    const found = scope.${HOST_BINDING};
+    if (binding || typeof found !== 'function') return;
+    binding = found;
+    try { delete scope.${HOST_BINDING}; } catch {}
+    for (const message of waiting.splice(0)) binding(message);
+  };
+  take();
+  // The host sets the page's size and scale with the binding; calls go out once the page has
+  // them (or after half a second), so no answer is acted on at the wrong scale.
+  Object.defineProperty(scope, '${BOUND_ENTRY}', {
+    value: (ratio, width, height) => {
+      const started = Date.now();
+      const check = () => {
+        const settled = scope.devicePixelRatio === ratio && scope.innerWidth === width && scope.innerHeight === height;
+        if (settled || Date.now() - started >= 500) take();
+        else setTimeout(check, 4);
+      };
+      check();
+    },
+  });
   const pending = new Map();
   let sequence = 0;
   Object.defineProperty(scope, '${REPLY_ENTRY}', {
@@ -31,7 +56,9 @@ const CHANNEL = String.raw`
   const call = (channel, op, payload) => new Promise((resolve, reject) => {
     const id = ++sequence;
     pending.set(id, { resolve, reject });
-    binding(JSON.stringify({ id, channel, op, payload }));
+    const message = JSON.stringify({ id, channel, op, payload });
+    if (binding) binding(message);
+    else waiting.push(message);
   });
   const hostCall = (body) => call('host', '', body);
   const desktopCall = (op, arg) => call('desktop', op, arg);

@@ -5,7 +5,7 @@
 
 import type { BrowserContext, CDPSession, ConsoleMessage, Frame, Page } from 'playwright-core';
 import type { AlwaysOnTopLevel, AppWindow, ConsoleLine, Display, Point, Rect, Unsubscribe, WindowOptions } from '../types';
-import { callExpression, EVENT_ENTRY, HOST_BINDING, REPLY_ENTRY } from './page-script';
+import { BOUND_ENTRY, callExpression, EVENT_ENTRY, HOST_BINDING, REPLY_ENTRY } from './page-script';
 import type { WindowStack } from './window-stack';
 
 export interface PageWindowHost {
@@ -19,6 +19,14 @@ export interface PageWindowHost {
   gone(window: PageWindow): void;
   /** A call of the page's main frame on one of the host's channels; resolves with the reply. */
   call(window: PageWindow, channel: string, op: string, payload: unknown): Promise<unknown>;
+  /** A tab opened at its address with a session on it; null when the host cannot (a blank tab then loads it). */
+  openTab(url: string): Promise<OpenedTab | null>;
+}
+
+/** A page that was opened at its address, and the DevTools session made for it. */
+export interface OpenedTab {
+  page: Page;
+  cdp: CDPSession;
 }
 
 class Listeners<A extends unknown[]> {
@@ -53,6 +61,8 @@ export class PageWindow implements AppWindow {
   private pageTitle = '';
   private painted = false;
   private hostNavigations = 0;
+  /** Whether the page was opened at the window's address (no separate first load). */
+  private openedAtAddress = false;
   private mainFrameId = '';
   /** The page world's execution contexts, each with its frame; only the main frame's may call the host. */
   private readonly pageWorlds = new Map<number, string>();
@@ -95,16 +105,25 @@ export class PageWindow implements AppWindow {
       clickThrough: options.clickThrough === true,
     });
     this.opening = this.open();
+    const url = options.url;
+    if (url) {
+      void this.opening
+        .then(() => (this.page && !this.openedAtAddress ? this.loadUrl(url) : undefined))
+        .catch(() => {});
+    }
     if (options.show && !options.hiddenPage) this.show();
   }
 
   // ------------------------------------------------------------ page life
 
   private async open(): Promise<void> {
+    let tab: OpenedTab | null = null;
     let page: Page;
     try {
-      page = await this.host.context().newPage();
+      if (this.options.url) tab = await this.host.openTab(this.options.url);
+      page = tab?.page ?? (await this.host.context().newPage());
     } catch (error) {
+      if (!this.destroyed) this.failListeners.fire(error instanceof Error ? error.message : String(error));
       this.finish();
       throw error;
     }
@@ -113,15 +132,31 @@ export class PageWindow implements AppWindow {
       return;
     }
     this.page = page;
+    this.openedAtAddress = tab !== null;
     this.host.attached(this, page);
     page.on('close', () => this.finish());
     page.on('crash', () => {
       this.finish();
       page.close().catch(() => {});
     });
-    page.on('load', () => this.loaded());
+    let firstLoadSeen = !tab;
+    page.on('load', () => {
+      firstLoadSeen = true;
+      this.loaded();
+    });
+    // A tab opened at its address may have loaded before this window had it.
+    if (!firstLoadSeen) {
+      page.waitForLoadState('load', { timeout: 0 }).then(
+        () => {
+          if (firstLoadSeen) return;
+          firstLoadSeen = true;
+          this.loaded();
+        },
+        () => {},
+      );
+    }
     page.on('console', (message) => this.consoleListeners.fire(consoleLine(message)));
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = tab?.cdp ?? (await page.context().newCDPSession(page));
     this.cdp = cdp;
     cdp.on('Fetch.requestPaused', (event) => this.guardRequest(event as unknown as PausedRequest));
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
@@ -145,7 +180,19 @@ export class PageWindow implements AppWindow {
     if (this.options.transparent) {
       setup.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }));
     }
+    // The first document of a tab opened at its address has committed already: the guard holds
+    // the page's own navigations from here on.
+    if (tab) this.armGuard();
     await Promise.all(setup);
+    if (!tab || this.destroyed) return;
+    if (page.url().startsWith('chrome-error:')) {
+      this.failListeners.fire(`The page could not be loaded: ${this.options.url}`);
+      this.destroy();
+      return;
+    }
+    const b = this.getBounds();
+    const expression = callExpression(BOUND_ENTRY, [this.displayUnderCentre(b).scaleFactor, b.width, b.height]);
+    await cdp.send('Runtime.evaluate', { expression: `typeof globalThis.${BOUND_ENTRY} === 'function' && ${expression}` }).catch(() => {});
   }
 
   private async answerBinding(text: string, contextId: number): Promise<void> {

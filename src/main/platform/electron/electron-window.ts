@@ -91,6 +91,8 @@ export class ElectronWindow implements AppWindow {
       if (!win.isDestroyed()) win.destroy();
     });
     if (options.show && !options.hiddenPage) win.show();
+    // A failure is reported through did-fail-load.
+    if (options.url) this.contents.loadURL(options.url).catch(() => {});
   }
 
   loadUrl(url: string): Promise<void> {
