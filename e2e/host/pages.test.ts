@@ -254,6 +254,37 @@ describe('window events', () => {
     expect(h.platform.windows.all()).not.toContain(w as AppWindow);
   });
 
+  it('opens a window at its address: calls wait for the binding, at the size and scale of its display', async () => {
+    const events: string[] = [];
+    h.pages.set(
+      '/early.html',
+      `<!doctype html><script>
+        globalThis.early = __qvlHost.send('first', [devicePixelRatio, innerWidth])
+          .then(() => __qvlHost.send('metrics', [devicePixelRatio, innerWidth, innerHeight, typeof __qvlHostBinding]));
+      </script>`,
+    );
+    const w = h.platform.windows.create({ width: 300, height: 200, x: 1400, y: 50, url: h.url('early.html') });
+    w.onFinishLoad(() => events.push('load'));
+    w.onReadyToShow(() => events.push('ready'));
+    w.setNavigationGuard(() => false);
+    await expect.poll(() => events).toEqual(['load', 'ready']);
+    const answer = (await evalIn(w, 'globalThis.early')) as { value: { args: unknown } };
+    expect(answer.value.args).toEqual([2, 300, 200, 'undefined']);
+    expect(seen.filter((s) => s.window === w.id).map((s) => s.kind)).toEqual(['first', 'metrics']);
+    // the page's own navigations are held for the guard from its first document on
+    await evalIn(w, `location.href = 'https://example.test/'`).catch(() => {});
+    await new Promise((r) => setTimeout(r, 150));
+    expect(w.url()).toBe(h.url('early.html'));
+    expect(events).toEqual(['load', 'ready']);
+    w.destroy();
+
+    let failed = '';
+    const broken = h.platform.windows.create({ width: 200, height: 100, url: 'http://127.0.0.1:9/' });
+    broken.onFailLoad((error) => (failed = error));
+    await expect.poll(() => broken.isDestroyed()).toBe(true);
+    expect(failed).not.toBe('');
+  });
+
   it('closes the window when its page crashes', async () => {
     const w = await h.open({});
     let closed = 0;
