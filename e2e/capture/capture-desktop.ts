@@ -27,6 +27,8 @@ export interface WindowRecord {
   url: string;
   bounds: { x: number; y: number; width: number; height: number };
   visible: boolean;
+  /** When the window became visible, ms since the epoch (null while hidden). */
+  shownAt?: number | null;
   focused: boolean;
   alwaysOnTop: boolean;
 }

@@ -372,20 +372,29 @@ export class PageWindow implements AppWindow {
     return level === 'normal' ? false : level;
   }
 
+  /** When the window last became visible (ms since the epoch), for the control endpoint. */
+  shownAt: number | null = null;
+
   show(): void {
     if (this.destroyed || this.options.hiddenPage) return;
+    this.markShown();
     this.host.stack.update(this.id, { visible: true });
     this.host.stack.focus(this.id);
   }
 
   showInactive(): void {
     if (this.destroyed || this.options.hiddenPage) return;
+    this.markShown();
     this.host.stack.update(this.id, { visible: true });
     this.host.stack.raise(this.id);
   }
 
   hide(): void {
     this.host.stack.update(this.id, { visible: false });
+  }
+
+  private markShown(): void {
+    if (!this.isVisible()) this.shownAt = performance.timeOrigin + performance.now();
   }
 
   focus(): void {

@@ -56,6 +56,19 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   const setMode = (mode: 'select' | 'edit') => {
     html.dataset.qvlMode = mode;
   };
+  /**
+   * Marks the page ready for the user (`qvlReady`), and once the next frame is painted stamps
+   * the time (`qvlPaintedAt`, ms since the epoch) so a benchmark can read it afterwards.
+   */
+  const markReady = (state: 'select' | 'edit') => {
+    html.dataset.qvlReady = state;
+    delete html.dataset.qvlPaintedAt;
+    win.requestAnimationFrame(() => {
+      win.setTimeout(() => {
+        if (html.dataset.qvlReady === state) html.dataset.qvlPaintedAt = String(win.performance.timeOrigin + win.performance.now());
+      }, 0);
+    });
+  };
   const finish = (reason: DoneReason) => {
     if (done.report(reason)) html.dataset.qvlDone = reason;
   };
@@ -79,6 +92,36 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   function paint(): void {
     if (selection) layers.paint(selection, scale(), page(), locked);
   }
+
+  /** Loads the area selector; true once it runs and listens. */
+  const loadSelector = () => new Promise<boolean>((resolve) => {
+    setMode('select');
+    const script = doc.createElement('script');
+    script.src = new URL(options.selectorUrl, win.location.href).href;
+    script.onload = () => {
+      script.remove();
+      resolve(true);
+    };
+    script.onerror = () => {
+      script.remove();
+      resolve(false);
+      console.error('[overlay] the area selector did not load');
+      // Without it nothing would answer Esc, and the cover could not be dismissed. (In place,
+      // the page's own Esc cancels.)
+      if (address.purpose === 'record') {
+        win.addEventListener('keydown', function escape(e) {
+          if (e.key !== 'Escape') return;
+          win.removeEventListener('keydown', escape, true);
+          e.preventDefault();
+          host.aborted();
+        }, true);
+      }
+    };
+    doc.head.appendChild(script);
+  });
+
+  // The area selector loads and starts beside the still, unless the page starts with the whole window.
+  const selectorLoaded = address.purpose === 'record' || !address.full ? loadSelector() : Promise.resolve(false);
 
   // 1. The still, decoded before anything shows (a broken still leaves the layer empty); the
   // question of where the window sits goes out meanwhile. The core's update after it placed the
@@ -111,36 +154,11 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   if (latest) applyGeometry(latest);
   takingUpdates = true;
 
-  /** The page counts as ready for selecting once the selector listens, not when it is asked for. */
-  const loadSelector = () => {
-    setMode('select');
-    const script = doc.createElement('script');
-    script.src = new URL(options.selectorUrl, win.location.href).href;
-    script.onload = () => {
-      script.remove();
-      if (!selection && !done.finished) html.dataset.qvlReady = 'select';
-    };
-    script.onerror = () => {
-      script.remove();
-      console.error('[overlay] the area selector did not load');
-      // Without it nothing would answer Esc, and the cover could not be dismissed. (In place,
-      // the page's own Esc cancels.)
-      if (address.purpose === 'record') {
-        win.addEventListener('keydown', function escape(e) {
-          if (e.key !== 'Escape') return;
-          win.removeEventListener('keydown', escape, true);
-          e.preventDefault();
-          host.aborted();
-        }, true);
-      }
-    };
-    doc.head.appendChild(script);
-  };
-
-  if (address.purpose === 'record') {
-    loadSelector();
-    return;
-  }
+  // The page counts as ready for selecting once the still is up and the selector listens.
+  void selectorLoaded.then((loaded) => {
+    if (loaded && !selection && !done.finished) markReady('select');
+  });
+  if (address.purpose === 'record') return;
 
   const toolbar = createToolbarHost({
     win,
@@ -158,7 +176,7 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     if (selection && sameRect(selection, sel) && !drag) {
       paint();
       setMode('edit');
-      html.dataset.qvlReady = 'edit';
+      markReady('edit');
     }
   }
 
@@ -277,10 +295,6 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     }
   }, LOCK_CHECK_MS);
 
-  // 5. The whole window at once, or the area selector first.
-  if (address.full) {
-    enterEditing({ x: 0, y: 0, w: win.innerWidth, h: win.innerHeight });
-  } else {
-    loadSelector();
-  }
+  // 5. The whole window at once (otherwise the area selector, loaded above, comes first).
+  if (address.full) enterEditing({ x: 0, y: 0, w: win.innerWidth, h: win.innerHeight });
 }

@@ -14,6 +14,7 @@ export function windowRecord(window: PageWindow, focusedId: number | null) {
     url: window.url(),
     bounds: window.getBounds(),
     visible: window.isVisible(),
+    shownAt: window.isVisible() ? window.shownAt : null,
     focused: window.id === focusedId,
     alwaysOnTop: level !== false,
     level: level || 'normal',
