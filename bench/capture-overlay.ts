@@ -15,6 +15,9 @@ import { startCaptureDesktop, type TestDisplay } from '../e2e/capture/capture-de
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** Only the cases whose name holds this text (BENCH_CASE=1920), and only one kind of screen (BENCH_SCREEN=desktop|pattern). */
+const ONLY = process.env.BENCH_CASE ?? '';
+const SCREEN = process.env.BENCH_SCREEN ?? '';
 
 const CASES: { name: string; displays: TestDisplay[] }[] = [
   { name: '1920x1080 @1', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }] },
@@ -29,7 +32,9 @@ const CASES: { name: string; displays: TestDisplay[] }[] = [
 ];
 
 for (const pictures of ['desktop', false] as const) {
+  if (SCREEN && SCREEN !== (pictures ? 'desktop' : 'pattern')) continue;
   for (const { name, displays } of CASES) {
+    if (!name.includes(ONLY)) continue;
     const desktop = await startCaptureDesktop({ displays, pointer: { x: 10, y: 10 }, pictures });
     const times: number[] = [];
     const polled: number[] = [];

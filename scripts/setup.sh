@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # Installs what the program and its tests need on a fresh Debian machine:
-# the system Chromium (the Chromium host), ffmpeg (ffprobe for media checks), unzip, and npm packages.
+# Chromium's headless shell (the Chromium host), the system Chromium (page tests), ffmpeg
+# (ffprobe for media checks), unzip, and npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 need=()
-command -v chromium >/dev/null 2>&1 || [ -n "${QVL_CHROMIUM:-}" ] || need+=(chromium)
+command -v chromium-headless-shell >/dev/null 2>&1 || [ -n "${QVL_CHROMIUM:-}" ] || need+=(chromium-headless-shell)
+command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v ffprobe >/dev/null 2>&1 || need+=(ffmpeg)
 command -v unzip >/dev/null 2>&1 || need+=(unzip)
 if [ ${#need[@]} -gt 0 ]; then

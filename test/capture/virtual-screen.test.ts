@@ -24,11 +24,22 @@ describe('raw images', () => {
     const image = pattern(300, 200, 1);
     const crop = (await image.crop({ x: 260, y: 17, width: 100, height: 5 })) as RawImage;
     expect([crop.width, crop.height]).toEqual([40, 5]);
-    const { data, info } = await sharp(await crop.toPng()).raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(await crop.toPng()).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height, info.channels]).toEqual([40, 5, 4]);
     // red follows x, green follows y in the pattern
     expect([data[0], data[1]]).toEqual([260, 17].map((v) => v & 0xff));
     expect([data[(4 * 40 + 39) * 4], data[(4 * 40 + 39) * 4 + 1]]).toEqual([299 & 0xff, 21]);
+  });
+
+  it('writes an opaque image without its alpha channel and keeps a translucent one whole', async () => {
+    const opaque = pattern(6, 4, 2);
+    const translucent = pattern(6, 4, 2);
+    translucent.pixels[4 * 5 + 3] = 128;
+    for (const [image, channels] of [[opaque, 3], [translucent, 4]] as const) {
+      const png = await image.toPng();
+      expect((await sharp(png).metadata()).channels).toBe(channels);
+      expect((await sharp(png).ensureAlpha().raw().toBuffer()).equals(image.pixels)).toBe(true);
+    }
   });
 
   it('gives an empty image for a crop outside it and for undecodable bytes', async () => {

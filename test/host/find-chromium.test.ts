@@ -1,5 +1,6 @@
 // Choosing the Chromium to run: QVL_CHROMIUM wins and must name an executable file; otherwise
-// the first `chromium` on PATH; with none, a message that says how to get one.
+// the headless shell anywhere on PATH, then the first `chromium`; with none, a message that
+// says how to get one.
 
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,9 +26,12 @@ describe('finding Chromium', () => {
   fakeBinary(a, 'chromium', 0o644);
   const chosen = fakeBinary(join(dir, 'c'), 'my-chromium');
 
-  it('takes QVL_CHROMIUM, else the first executable chromium on PATH', () => {
+  const shell = fakeBinary(join(dir, 'd'), 'chromium-headless-shell');
+
+  it('takes QVL_CHROMIUM, else the headless shell, else the first executable chromium on PATH', () => {
     expect(findChromium({ QVL_CHROMIUM: chosen, PATH: `${a}:${b}` })).toBe(chosen);
     expect(findChromium({ PATH: `${a}::${b}` })).toBe(onPath);
+    expect(findChromium({ PATH: `${a}:${b}:${join(dir, 'd')}` })).toBe(shell);
   });
 
   it('says what is wrong when there is none', () => {

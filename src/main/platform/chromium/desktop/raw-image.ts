@@ -1,7 +1,9 @@
 // A core image held as raw RGBA pixels: crops are plain row copies, and PNG encoding (sharp,
 // compression level 1 without filtering: the fast trade for screen stills) happens only when
-// the core asks for bytes. sharp is loaded on first use, like the host's other image code, so
-// that starting the program does not pay for it.
+// the core asks for bytes. An opaque image (a screen always is) is written without its alpha
+// channel: the same pixels in a quarter less data, which pages also decode faster. sharp is
+// loaded on first use, like the host's other image code, so that starting the program does not
+// pay for it.
 
 import type { CoreImage, Rect } from '../../types';
 import { loadSharp } from '../lazy-sharp';
@@ -13,6 +15,8 @@ export class RawImage implements CoreImage {
     /** RGBA, 4 bytes per pixel, rows without padding. */
     readonly pixels: Buffer,
   ) {}
+
+  private opaque: boolean | undefined;
 
   static empty(): RawImage {
     return new RawImage(0, 0, Buffer.alloc(0));
@@ -35,9 +39,24 @@ export class RawImage implements CoreImage {
   async toPng(): Promise<Buffer> {
     if (this.isEmpty()) return Buffer.alloc(0);
     const sharp = await loadSharp();
-    return sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 4 } })
-      .png({ compressionLevel: 1, adaptiveFiltering: false })
-      .toBuffer();
+    const image = sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 4 } });
+    return (this.isOpaque() ? image.removeAlpha() : image).png({ compressionLevel: 1, adaptiveFiltering: false }).toBuffer();
+  }
+
+  /** Whether every pixel is fully opaque; worked out once. */
+  private isOpaque(): boolean {
+    if (this.opaque === undefined) {
+      const pixels = this.pixels;
+      let opaque = true;
+      for (let at = 3; at < pixels.length; at += 4) {
+        if (pixels[at] !== 255) {
+          opaque = false;
+          break;
+        }
+      }
+      this.opaque = opaque;
+    }
+    return this.opaque;
   }
 
   /** The part of the rectangle inside the image; empty when they do not overlap. */
