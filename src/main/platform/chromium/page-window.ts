@@ -53,6 +53,8 @@ const PAGE_GONE = Symbol('page gone');
 
 export class PageWindow implements AppWindow {
   readonly role: string;
+  /** When the window last became visible (ms since the epoch), for the control endpoint. */
+  shownAt: number | null = null;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
   private readonly opening: Promise<void>;
@@ -371,9 +373,6 @@ export class PageWindow implements AppWindow {
     const level = this.host.stack.get(this.id)?.level ?? 'normal';
     return level === 'normal' ? false : level;
   }
-
-  /** When the window last became visible (ms since the epoch), for the control endpoint. */
-  shownAt: number | null = null;
 
   show(): void {
     if (this.destroyed || this.options.hiddenPage) return;
