@@ -263,14 +263,18 @@ describe('window events', () => {
           .then(() => __qvlHost.send('metrics', [devicePixelRatio, innerWidth, innerHeight, typeof __qvlHostBinding]));
       </script>`,
     );
-    const w = h.platform.windows.create({ width: 300, height: 200, x: 1400, y: 50, url: h.url('early.html') });
-    w.onFinishLoad(() => events.push('load'));
-    w.onReadyToShow(() => events.push('ready'));
+    const openEarly = async () => {
+      const w = h.platform.windows.create({ width: 300, height: 200, x: 1400, y: 50, url: h.url('early.html') });
+      w.onFinishLoad(() => events.push('load'));
+      w.onReadyToShow(() => events.push('ready'));
+      await expect.poll(() => events).toEqual(['load', 'ready']);
+      const answer = (await evalIn(w, 'globalThis.early')) as { value: { args: unknown } };
+      expect(answer.value.args).toEqual([2, 300, 200, 'undefined']);
+      expect(seen.filter((s) => s.window === w.id).map((s) => s.kind)).toEqual(['first', 'metrics']);
+      return w;
+    };
+    const w = await openEarly();
     w.setNavigationGuard(() => false);
-    await expect.poll(() => events).toEqual(['load', 'ready']);
-    const answer = (await evalIn(w, 'globalThis.early')) as { value: { args: unknown } };
-    expect(answer.value.args).toEqual([2, 300, 200, 'undefined']);
-    expect(seen.filter((s) => s.window === w.id).map((s) => s.kind)).toEqual(['first', 'metrics']);
     // the page's own navigations are held for the guard from its first document on
     await evalIn(w, `location.href = 'https://example.test/'`).catch(() => {});
     await new Promise((r) => setTimeout(r, 150));
@@ -283,6 +287,15 @@ describe('window events', () => {
     broken.onFailLoad((error) => (failed = error));
     await expect.poll(() => broken.isDestroyed()).toBe(true);
     expect(failed).not.toBe('');
+
+    // with the host's own tab gone (it is made again a second later), a blank tab loads the address
+    const other = await h.open({});
+    const context = (other as any).pageOrNull().context() as import('playwright-core').BrowserContext;
+    const keeper = context.pages().find((p) => (h.platform.windows as any).isKeeperTab(p));
+    await keeper!.close();
+    events.length = 0;
+    (await openEarly()).destroy();
+    other.destroy();
   });
 
   it('closes the window when its page crashes', async () => {
