@@ -15,6 +15,16 @@ async function newText(p: EnginePage, at: [number, number], text: string | null,
 }
 
 const texts = (p: EnginePage) => p.eval<{ text: string; x: number; y: number; fontPx: number; isNew?: boolean }[]>('T.engine.marks().filter(m => m.type === "text")');
+
+/** Makes a text, takes the select tool and presses the mouse at `offset` inside the text's box; answers the box. */
+async function pressTextWithSelect(p: EnginePage, at: [number, number], text: string, offset: [number, number]) {
+  await newText(p, at, text);
+  await p.page.evaluate('T.engine.setTool("select")');
+  const box = (await (await p.page.$('.qvl-text'))!.boundingBox())!;
+  await p.page.mouse.move(box.x + offset[0], box.y + offset[1]);
+  await p.page.mouse.down();
+  return box;
+}
 const boxes = (p: EnginePage) => p.eval<number>('document.querySelectorAll(".qvl-text").length');
 
 describe('creating and committing', () => {
@@ -124,11 +134,7 @@ describe('creating and committing', () => {
 describe('dragging and resizing', () => {
   test('a text dragged far to the left stops at the image edge, as one undo step', async () => {
     const p = await open();
-    await newText(p, [150, 100], 'drag me');
-    await p.page.evaluate('T.engine.setTool("select")');
-    const r = (await (await p.page.$('.qvl-text'))!.boundingBox())!;
-    await p.page.mouse.move(r.x + 10, r.y + 5);
-    await p.page.mouse.down();
+    const r = await pressTextWithSelect(p, [150, 100], 'drag me', [10, 5]);
     await p.page.mouse.move(r.x - 400, r.y + 25, { steps: 8 });
     expect(await p.eval('document.querySelector(".qvl-text").classList.contains("qvl-text-drag")')).toBe(true);
     await p.page.mouse.up();
@@ -140,11 +146,7 @@ describe('dragging and resizing', () => {
 
   test('with the select tool a quick drag carries the text even when the first move leaves its box', async () => {
     const p = await open();
-    await newText(p, [50, 50], 'hi');
-    await p.page.evaluate('T.engine.setTool("select")');
-    const r = (await (await p.page.$('.qvl-text'))!.boundingBox())!;
-    await p.page.mouse.move(r.x + 5, r.y + 5);
-    await p.page.mouse.down();
+    const r = await pressTextWithSelect(p, [50, 50], 'hi', [5, 5]);
     await p.page.mouse.move(r.x + 205, r.y + 105, { steps: 3 });
     await p.page.mouse.up();
     expect((await texts(p))[0]).toMatchObject({ x: 250, y: 150 });

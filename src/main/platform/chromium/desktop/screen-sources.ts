@@ -4,7 +4,7 @@
 
 import type { ScreenSource, ScreenSourcePort, ScreenSourceQuery } from '../../types';
 import type { ForeignWindow } from './desktop-file';
-import type { DisplaysModel } from './displays-model';
+import type { DisplaysModel, RawPicture } from './displays-model';
 import { RawImage } from './raw-image';
 import { testPatternPixels } from './test-pattern';
 
@@ -24,6 +24,8 @@ export class VirtualScreenSources implements ScreenSourcePort {
   /** Every enumeration asked for, oldest first (the control endpoint reports them). */
   readonly queries: ScreenSourceQuery[] = [];
   private readonly files = new Map<string, Promise<RawImage>>();
+  /** One image per display picture, so what it works out once (its opacity) holds for every grab. */
+  private readonly stills = new WeakMap<RawPicture, RawImage>();
 
   constructor(
     private readonly displays: DisplaysModel,
@@ -71,7 +73,12 @@ export class VirtualScreenSources implements ScreenSourcePort {
 
   private async displayPicture(id: number): Promise<RawImage> {
     const raw = await this.displays.pictureRaw(id);
-    return new RawImage(raw.width, raw.height, raw.pixels);
+    let still = this.stills.get(raw);
+    if (!still) {
+      still = new RawImage(raw.width, raw.height, raw.pixels);
+      this.stills.set(raw, still);
+    }
+    return still;
   }
 
   private async windowPicture(window: ForeignWindow, index: number): Promise<RawImage> {
