@@ -90,10 +90,20 @@ describe('loading the storage file', () => {
     ['a JSON list', '[1,2]'],
     ['a JSON number', '7'],
     ['truncated', '{"qvlFirstRunDone":17'],
-  ])('%s gives an empty area', (_name, text) => {
+  ])('%s gives an empty area, an unusable file kept aside beside it with one line saying where', (_name, text) => {
     const dir = tempDir();
     if (text !== null) writeFileSync(join(dir, 'storage.json'), text);
-    expect(loadStorageFile(dir, protector(), quietLog())).toEqual({});
+    const log = quietLog();
+    expect(loadStorageFile(dir, protector(), log)).toEqual({});
+    const aside = readdirSync(dir).filter((n) => n.startsWith('storage.json.unreadable-'));
+    if (text === null) {
+      expect({ aside, warned: log.warn.mock.calls.length }).toEqual({ aside: [], warned: 0 });
+      return;
+    }
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(text);
+    expect(existsSync(join(dir, 'storage.json'))).toBe(false);
+    expect(log.warn.mock.calls).toEqual([[expect.stringContaining(join(dir, aside[0]))]]);
   });
 
   it('folders in place of the file and its temporary file give an empty area and are replaced, not deleted, at the next write', () => {

@@ -21,8 +21,10 @@ const realTimers: Timers = {
 };
 
 /**
- * Reads the file; anything but a JSON object gives an empty area and leaves the file alone.
- * A protected token the system cannot open now goes to `keepSealed` instead of the area.
+ * Reads the file; a missing file gives an empty area. A file that is there but cannot be used
+ * (not JSON, not an object, unreadable) is renamed aside beside it with one log line saying
+ * where, so the settings it held are not overwritten by the next write, and the area starts
+ * empty. A protected token the system cannot open now goes to `keepSealed` instead of the area.
  */
 export function loadStorageFile(
   folder: string,
@@ -30,20 +32,39 @@ export function loadStorageFile(
   log: Logger,
   keepSealed?: (sealed: ProtectedToken) => void,
 ): Record<string, unknown> {
+  const file = join(folder, STORAGE_FILE_NAME);
   let text: string;
   try {
-    text = readFileSync(join(folder, STORAGE_FILE_NAME), 'utf8');
-  } catch {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // A folder in the file's place is moved aside by the writer; nothing there is nothing lost.
+    if (code !== 'ENOENT' && code !== 'EISDIR' && code !== 'ENOTDIR') keepAside(file, `it could not be read (${code ?? String(error)})`, log);
     return {};
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
+    keepAside(file, 'it is not valid JSON', log);
     return {};
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    keepAside(file, 'it does not hold a JSON object', log);
+    return {};
+  }
   return decodeTokenFromFile(parsed as Record<string, unknown>, protector, (m, e) => log.warn(m, e), keepSealed);
+}
+
+/** Renames an unusable storage file to `storage.json.unreadable-{time}` and says so once. */
+function keepAside(file: string, why: string, log: Logger): void {
+  const aside = `${file}.unreadable-${Date.now()}`;
+  try {
+    renameSync(file, aside);
+    log.warn(`The settings file ${file} could not be used (${why}); it was kept as ${aside} and the program starts from defaults`);
+  } catch (error) {
+    log.warn(`The settings file ${file} could not be used (${why}) nor moved aside (${String(error)}); the program starts from defaults`);
+  }
 }
 
 export class StorageFileWriter {
