@@ -321,6 +321,43 @@ export type MediaAccessStatus = 'not-determined' | 'granted' | 'denied' | 'restr
 export interface MediaAccessPort {
   /** The system's permission status; hosts without such a rule answer `granted`. */
   status(kind: 'screen' | 'microphone'): MediaAccessStatus;
+  /** macOS: the system's own prompt for the microphone; true when the user allowed it. */
+  askMicrophone?(): Promise<boolean>;
+}
+
+/** What a page's display-capture request is given: one source's picture, and system sound or not. */
+export interface DisplayCaptureGrant {
+  /** A screen-source id of the enumerator (`screen:...` or `window:...`). */
+  sourceId: string;
+  /** The source's name as the enumerator gave it (some hosts need it with the id). */
+  sourceName: string;
+  /** Loopback capture of everything the computer plays joins the stream. */
+  systemAudio: boolean;
+}
+
+/** Permissions as the core names them; hosts map their own words onto these. */
+export type PagePermission =
+  | 'media'
+  | 'clipboard-write'
+  | 'clipboard-read'
+  | 'notifications'
+  | 'display-capture'
+  | 'other';
+
+export interface PagePermissionQuestion {
+  permission: PagePermission;
+  /** The address of the page (or frame) that asks. */
+  url: string;
+  /** A check (may it?) rather than a request (let it). */
+  check: boolean;
+}
+
+/** The two answers the recording flow gives the web view. */
+export interface MediaRequestsPort {
+  /** Answers every page's display-capture request; null refuses it (the page's request fails). */
+  answerDisplayCapture(answer: (window: AppWindow | null) => DisplayCaptureGrant | null): void;
+  /** Decides every permission request and check of every page; false refuses. */
+  answerPermissions(decide: (question: PagePermissionQuestion) => boolean): void;
 }
 
 /** One entry of a tray menu as the core builds it; `click` runs on the core's thread. */
@@ -421,6 +458,8 @@ export interface Platform {
   readonly sources?: ScreenSourcePort;
   /** Screen and microphone permission status (macOS). */
   readonly mediaAccess?: MediaAccessPort;
+  /** Display-capture and permission answers for pages (the recording flow installs them). */
+  readonly mediaRequests?: MediaRequestsPort;
   /** Tray icon and menus; absent where the host has none. */
   readonly tray?: TrayPort;
   readonly globalShortcuts?: GlobalShortcutPort;
