@@ -2,7 +2,7 @@
 // the recordings folder, at a unique path or through the save dialog when askSave is on.
 
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { STORAGE_KEYS } from '../../bridge/protocol';
 import type { Core } from '../core';
 import type { DownloadItem } from '../platform/types';
@@ -30,6 +30,13 @@ export async function placeDownload(core: Core, item: DownloadItem): Promise<str
     // The page has already said the file is on its way; the user must hear that it is not.
     core.log.error('Download failed', error);
     core.notify(`Could not save ${safeName} in ${folder}.`);
+    return null;
+  }
+  if (outcome.state === 'failed') {
+    // Named by where it was to go: the save dialog may have chosen another folder and name.
+    const text = `Could not save ${basename(outcome.path)} in ${dirname(outcome.path)}.`;
+    core.log.error(`${text} ${outcome.reason}`);
+    core.notify(text);
     return null;
   }
   if (outcome.state !== 'completed') return null;

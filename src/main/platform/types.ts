@@ -233,7 +233,15 @@ export interface ContentPort {
   handle(handler: (request: ContentRequest) => Promise<ContentResponse>): Promise<void>;
 }
 
-export type DownloadOutcome = { state: 'completed'; path: string } | { state: 'cancelled' | 'interrupted' };
+/**
+ * `failed`: the browser delivered the file but it could not be written at the chosen path
+ * (read-only folder, disk full, rename refused); `interrupted`/`cancelled`: the browser itself
+ * did not finish it.
+ */
+export type DownloadOutcome =
+  | { state: 'completed'; path: string }
+  | { state: 'cancelled' | 'interrupted' }
+  | { state: 'failed'; path: string; reason: string };
 
 export interface DownloadItem {
   readonly suggestedName: string;

@@ -19,10 +19,13 @@ async function save(download: Download, path: string): Promise<DownloadOutcome> 
     await download.saveAs(partial);
     await rename(partial, path);
     return { state: 'completed', path };
-  } catch {
+  } catch (error) {
     await rm(partial, { force: true }).catch(() => {});
     const failure = await download.failure().catch(() => null);
-    return { state: failure === 'canceled' ? 'cancelled' : 'interrupted' };
+    if (failure === 'canceled') return { state: 'cancelled' };
+    // The browser finished the download: it is the write into the folder that failed.
+    if (failure === null) return { state: 'failed', path, reason: error instanceof Error ? error.message : String(error) };
+    return { state: 'interrupted' };
   }
 }
 

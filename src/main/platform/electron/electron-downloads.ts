@@ -41,8 +41,9 @@ export function holdDownload(item: ElectronDownload, holdingFolder: string): Dow
     try {
       await move(holding, target);
       return { state: 'completed', path: target };
-    } catch {
-      return { state: 'interrupted' };
+    } catch (error) {
+      await rm(holding, { force: true }).catch(() => {});
+      return { state: 'failed', path: target, reason: error instanceof Error ? error.message : String(error) };
     }
   };
 
