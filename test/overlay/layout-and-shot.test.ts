@@ -42,6 +42,16 @@ describe('size badge', () => {
 });
 
 describe('the Shot for a selection', () => {
+  it.each([
+    // A 600 x 400 display at 1.5 has a 900 x 600 still; both roundings go up at an odd start.
+    ['from (1,0) to the right edge', { x: 1, y: 0, w: 599, h: 100 }, { left: 2, top: 0, width: 898, height: 150 }],
+    ['from (101,101) to the far corner', { x: 101, y: 101, w: 499, h: 299 }, { left: 152, top: 152, width: 748, height: 448 }],
+    ['the whole display', { x: 0, y: 0, w: 600, h: 400 }, { left: 0, top: 0, width: 900, height: 600 }],
+  ])('clamps the crop to the still at a fractional scale: %s', (_name, sel, crop) => {
+    const shot = buildShot('still', sel, { dx: 0, dy: 0, dw: 600, dh: 400 }, 1.5, { width: 900, height: 600 });
+    expect({ left: shot.left, top: shot.top, width: shot.width, height: shot.height }).toEqual(crop);
+  });
+
   it('places the crop in the still with the window offset, at the still scale', () => {
     const shot = buildShot('still', { x: 100, y: 0, w: 301, h: 0 }, { dx: 0, dy: 25, dw: 1280, dh: 800 }, 1.5);
     expect(shot).toEqual({

@@ -20,14 +20,36 @@ export function stillScale(stillWidthPx: number, dw: number, fallback: number): 
   return fallback > 0 ? fallback : 1;
 }
 
-/** The crop lies in the still at the selection plus the window's offset inside its display. */
-export function buildShot(href: string, sel: Rect, geometry: OverlayGeometry, scale: number): Shot {
+/**
+ * The crop lies in the still at the selection plus the window's offset inside its display.
+ * Left and width are rounded separately, so at a fractional scale a selection reaching the
+ * display's edge can end one device pixel past the still; with the still's size known the crop
+ * is clamped to it (as the core's window-mode crop is), so both modes give the same image and
+ * no transparent column or row.
+ */
+export function buildShot(
+  href: string,
+  sel: Rect,
+  geometry: OverlayGeometry,
+  scale: number,
+  still?: { width: number; height: number },
+): Shot {
+  let left = Math.round((sel.x + geometry.dx) * scale);
+  let top = Math.round((sel.y + geometry.dy) * scale);
+  let width = Math.max(1, Math.round(sel.w * scale));
+  let height = Math.max(1, Math.round(sel.h * scale));
+  if (still && still.width > 0 && still.height > 0) {
+    left = Math.min(still.width - 1, Math.max(0, left));
+    top = Math.min(still.height - 1, Math.max(0, top));
+    width = Math.max(1, Math.min(still.width - left, width));
+    height = Math.max(1, Math.min(still.height - top, height));
+  }
   return {
     href,
-    left: Math.round((sel.x + geometry.dx) * scale),
-    top: Math.round((sel.y + geometry.dy) * scale),
-    width: Math.max(1, Math.round(sel.w * scale)),
-    height: Math.max(1, Math.round(sel.h * scale)),
+    left,
+    top,
+    width,
+    height,
     devicePixelRatio: scale,
     cssLeft: sel.x,
     cssTop: sel.y,

@@ -171,7 +171,7 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     if (!selection || done.finished) return;
     const sel = selection;
     delete html.dataset.qvlReady;
-    const shot = buildShot(address.img, sel, geometry, scale());
+    const shot = buildShot(address.img, sel, geometry, scale(), { width: layers.still.naturalWidth, height: layers.still.naturalHeight });
     await toolbar.start(sel, shot);
     if (selection && sameRect(selection, sel) && !drag) {
       paint();
