@@ -4,7 +4,7 @@
 
 import type { OsName, Settings } from '../../src/bridge/protocol';
 import { SETTINGS_DEFAULTS } from '../../src/bridge/protocol';
-import { normaliseAccelerator, shortForm, validateAccelerator } from '../../src/main/shortcuts/accelerator';
+import { normaliseAccelerator, shortForm, validateAccelerator } from '../../src/shared/shortcuts/accelerator';
 
 type Plan = Record<'area' | 'window' | 'screen' | 'record', string[]>;
 const LABELS = { area: 'Capture area', window: 'Capture window', screen: 'Capture full screen', record: 'Start/stop recording' } as const;

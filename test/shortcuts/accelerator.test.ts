@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseAccelerator, shortForm, validateAccelerator } from '../../src/main/shortcuts/accelerator';
+import { normaliseAccelerator, shortForm, validateAccelerator } from '../../src/shared/shortcuts/accelerator';
 
 describe('normalising accelerators', () => {
   it.each([

@@ -5,15 +5,20 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { STORAGE_KEYS } from '../../bridge/protocol';
-import type { Core } from '../core';
+import type { CoreContext } from '../core-context';
 import { failureText } from '../lifecycle/busy-guard';
 import type { CoreImage } from '../platform/types';
 import { fileTimeStamp, uniqueFileName } from './file-names';
 
+/** Saving needs a feature's context and the core's clock (file names carry the time). */
+interface SavingCore extends CoreContext {
+  readonly now: () => number;
+}
+
 /** The same copy is reported by two senders; the second within this time is dropped. */
 export const AUTO_SAVE_REPEAT_MS = 1000;
 
-export async function saveImageAutomatically(core: Core, image: CoreImage): Promise<string | undefined> {
+export async function saveImageAutomatically(core: SavingCore, image: CoreImage): Promise<string | undefined> {
   try {
     const folder = core.imageDir();
     mkdirSync(folder, { recursive: true });
@@ -33,7 +38,7 @@ export async function saveImageAutomatically(core: Core, image: CoreImage): Prom
   }
 }
 
-export async function autoSaveClipboard(core: Core, state: { lastAccepted: number }): Promise<string | null> {
+export async function autoSaveClipboard(core: SavingCore, state: { lastAccepted: number }): Promise<string | null> {
   if (core.readSettings().autoSave !== true) return null;
   const now = core.now();
   if (state.lastAccepted !== 0 && now - state.lastAccepted < AUTO_SAVE_REPEAT_MS) return null;

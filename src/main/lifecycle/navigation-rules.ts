@@ -1,7 +1,7 @@
 // What the navigation lock lets through, and which addresses go to the user's browser. Pure.
 
 import type { OsName } from '../../bridge/protocol';
-import { shortForm } from '../shortcuts/accelerator';
+import { shortForm } from '../../shared/shortcuts/accelerator';
 
 export function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url.trim());

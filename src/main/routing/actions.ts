@@ -2,9 +2,16 @@
 // actions start the entry commands, which the capture and recording features provide.
 
 import { ENTRY_COMMANDS, RECORDER_METHODS } from '../../bridge/protocol';
-import type { Core } from '../core';
+import type { CoreContext } from '../core-context';
+import type { HiddenPage } from '../lifecycle/hidden-page';
 
-export function installBuiltInActions(core: Core): void {
+/** What the built-in actions use: a feature's context, the recorder page and the storage flush. */
+export interface ActionsCore extends CoreContext {
+  readonly recorder: HiddenPage;
+  flushStorage(): void;
+}
+
+export function installBuiltInActions(core: ActionsCore): void {
   const { platform } = core;
   for (const command of ENTRY_COMMANDS) core.provideAction(command, () => core.runCommand(command));
   const toRecorder = (method: string) => async () => {

@@ -4,7 +4,7 @@
 // listener; a matching press fires at most once per 350 ms, after that listener has returned.
 
 import type { HookKeyPress, KeyboardHook, KeyboardHookPort } from '../platform/types';
-import { normaliseAccelerator } from './accelerator';
+import { normaliseAccelerator } from '../../shared/shortcuts/accelerator';
 
 export const HOOK_DEBOUNCE_MS = 350;
 

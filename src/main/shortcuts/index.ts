@@ -4,8 +4,8 @@
 
 import type { ShortcutAction } from '../../bridge/protocol';
 import type { CoreContext } from '../core-context';
-import { shortForm } from './accelerator';
-import { SHORTCUT_ACTIONS } from './actions';
+import { shortForm } from '../../shared/shortcuts/accelerator';
+import { SHORTCUT_ACTIONS } from '../../shared/shortcuts/actions';
 import type { ShortcutPlan } from './plan';
 import { answerShortcutRequest } from './requests';
 import { ShortcutManager } from './shortcut-manager';

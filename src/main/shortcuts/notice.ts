@@ -2,7 +2,7 @@
 // problem set changed, and the notification text with its working hint. Pure.
 
 import type { OsName } from '../../bridge/protocol';
-import { shortForm } from './accelerator';
+import { shortForm } from '../../shared/shortcuts/accelerator';
 import type { ShortcutDetail, ShortcutState } from './report';
 
 export interface PassEntry {

@@ -3,7 +3,7 @@
 
 import type { OsName, ShortcutAction } from '../../bridge/protocol';
 import { isRecord } from '../routing/values';
-import { MAX_SLOTS, SHORTCUT_ACTIONS } from './actions';
+import { MAX_SLOTS, SHORTCUT_ACTIONS } from '../../shared/shortcuts/actions';
 
 export type ShortcutPlan = Record<ShortcutAction, string[]>;
 

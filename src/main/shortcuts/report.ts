@@ -3,8 +3,9 @@
 import type { OsName, ShortcutAction } from '../../bridge/protocol';
 import type { ShortcutPlan } from './plan';
 import type { SnipState } from './snip-state';
+import type { ShortcutState } from '../../shared/shortcuts/shortcut-state';
 
-export type ShortcutState = 'ok' | 'snip' | 'hook' | 'taken' | 'invalid' | 'duplicate' | 'paused';
+export type { ShortcutState };
 
 export const STATE_MESSAGES: Readonly<Record<Exclude<ShortcutState, 'invalid'>, string>> = {
   ok: '',

@@ -5,8 +5,8 @@
 
 import type { EntryCommand, OsName, ShortcutAction, ShortcutRecord } from '../../bridge/protocol';
 import type { GlobalShortcutPort, KeyboardHookPort, RegistryPort } from '../platform/types';
-import { isPrintScreenAccelerator, normaliseAccelerator, shortForm, validateAccelerator } from './accelerator';
-import { ACTION_COMMANDS, ACTION_LABELS, MAX_SLOTS, SHORTCUT_ACTIONS } from './actions';
+import { isPrintScreenAccelerator, normaliseAccelerator, shortForm, validateAccelerator } from '../../shared/shortcuts/accelerator';
+import { ACTION_COMMANDS, ACTION_LABELS, MAX_SLOTS, SHORTCUT_ACTIONS } from '../../shared/shortcuts/actions';
 import { HookController } from './hook-controller';
 import { firstWorking, noticeText, problemKey, problemsOf, type PassEntry } from './notice';
 import { defaultPlan, shortcutPlan, type ShortcutPlan } from './plan';

@@ -3,7 +3,7 @@
 
 import type { EntryCommand, OsName, ShortcutAction } from '../../bridge/protocol';
 import type { TrayMenuEntry } from '../platform/types';
-import { normaliseAccelerator, shortForm } from '../shortcuts/accelerator';
+import { normaliseAccelerator, shortForm } from '../../shared/shortcuts/accelerator';
 
 export const DELAY_CHOICES: readonly { value: number; label: string }[] = [
   { value: 0, label: 'No delay' },

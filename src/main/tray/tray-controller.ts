@@ -4,8 +4,8 @@
 
 import type { OsName, RecordingState, ShortcutAction } from '../../bridge/protocol';
 import type { TrayIcon, TrayPort } from '../platform/types';
-import { shortForm } from '../shortcuts/accelerator';
-import { SHORTCUT_ACTIONS } from '../shortcuts/actions';
+import { shortForm } from '../../shared/shortcuts/accelerator';
+import { SHORTCUT_ACTIONS } from '../../shared/shortcuts/actions';
 import { buildTrayMenu, hintAccelerator, type TrayMenuHandlers } from './menu-model';
 import { trayCaption } from './running-time';
 

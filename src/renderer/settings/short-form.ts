@@ -1,7 +1,7 @@
 // How the settings window writes an accelerator. Pure.
 
 import type { OsName } from '../../bridge/protocol';
-import { shortForm } from '../../main/shortcuts/accelerator';
+import { shortForm } from '../../shared/shortcuts/accelerator';
 
 const MAC_SYMBOLS: Readonly<Record<string, string>> = {
   Command: '⌘',

@@ -3,8 +3,8 @@
 // Pure.
 
 import type { OsName, ShortcutAction } from '../../bridge/protocol';
-import { ACTION_LABELS, MAX_SLOTS, SHORTCUT_ACTIONS } from '../../main/shortcuts/actions';
-import type { ShortcutState } from '../../main/shortcuts/report';
+import { ACTION_LABELS, MAX_SLOTS, SHORTCUT_ACTIONS } from '../../shared/shortcuts/actions';
+import type { ShortcutState } from '../../shared/shortcuts/shortcut-state';
 
 export type { ShortcutState };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultStyles } from '../../../ext/data/inject/toolbar/shell/model/style-records';
+import { defaultStyles } from '../../../ext/data/inject/toolbar/styles/style-records';
 import { styleButtonLook } from '../../../ext/data/inject/toolbar/shell/model/style-button';
 import {
   keyTarget,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cleanHexColour } from '../../../ext/data/inject/toolbar/shell/model/hex-colour';
 import { fieldInputValue, fieldLeaveValue } from '../../../ext/data/inject/toolbar/shell/model/style-fields';
 import { loadStoredStyles } from '../../../ext/data/inject/toolbar/shell/model/stored-styles';
-import { defaultStyles } from '../../../ext/data/inject/toolbar/shell/model/style-records';
+import { defaultStyles } from '../../../ext/data/inject/toolbar/styles/style-records';
 
 describe('typed hex colours', () => {
   it.each([

@@ -10,75 +10,12 @@
 // user sees at 100 % and what the style controls show, "display px" are CSS pixels of this page.
 
 import type { Shot } from '../../../../../src/bridge/protocol';
+import type { StrokeStyle, StyledToolName, TextStyle, ToolName, ToolStyles } from '../styles/style-records';
+import type { ExportResult, Mark, ScreenRect, SelectionTarget, StyleChange } from './model/records';
 
-export type ToolName =
-  | 'select'
-  | 'arrow'
-  | 'line'
-  | 'pencil'
-  | 'highlighter'
-  | 'rect'
-  | 'circle'
-  | 'triangle'
-  | 'blur'
-  | 'text';
-
-/** Tools that have a stroke style record (colour and width). */
-export type StrokeToolName = 'arrow' | 'line' | 'pencil' | 'highlighter' | 'rect' | 'circle' | 'triangle';
-
-/** Tools that have a style record at all (the members of the stored `qvlStyleByTool`). */
-export type StyledToolName = StrokeToolName | 'text';
-
-export type MarkKind = Exclude<ToolName, 'select'>;
-
-export interface StrokeStyle {
-  /** "#" and six lower-case hex digits. */
-  color: string;
-  /** Layout px, whole number 1 to 24. */
-  width: number;
-}
-
-export interface TextStyle {
-  color: string;
-  /** Layout px, whole number 10 to 120. */
-  font: number;
-  bold: boolean;
-  bg: boolean;
-}
-
-export type ToolStyles = { [K in StrokeToolName]: StrokeStyle } & { text: TextStyle };
-
-/** A partial style: the fields a control, key, wheel step or resize changes. */
-export interface StyleChange {
-  color?: string;
-  width?: number;
-  font?: number;
-  bold?: boolean;
-  bg?: boolean;
-}
-
-/**
- * What the style bar edits: the selected drawn mark unless it is a blur (key: its kind),
- * else the selected text (key `text`). `style` is the mark's own style: for a text its size in
- * layout px (fontPx / pxScale, rounded), bold unless false, bg; for a drawn mark its colour
- * and width (4 when it has none).
- */
-export type SelectionTarget =
-  | { kind: 'mark'; id: string; key: StrokeToolName; style: StrokeStyle }
-  | { kind: 'text'; id: string; key: 'text'; style: TextStyle; isNew: boolean };
-
-/** A rectangle in window (client) display px. */
-export interface ScreenRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-export type ExportResult<T> = { ok: true; value: T } | { ok: false; error: string };
-
-/** The text every failing PNG build reports. */
-export const EXPORT_FAILED_TEXT = 'Could not build image';
+export type { StrokeStyle, StrokeToolName, StyledToolName, TextStyle, ToolName, ToolStyles } from '../styles/style-records';
+export type { ExportResult, Mark, MarkKind, ScreenRect, SelectionTarget, StyleChange } from './model/records';
+export { EXPORT_FAILED_TEXT } from './model/records';
 
 /** Events the engine sends to the shell. All are synchronous and fire after the change. */
 export interface EngineEvents {
@@ -132,26 +69,6 @@ export interface EngineOptions {
   now?(): number;
   /** The window the engine installs its pointer, wheel and resize handlers on; default window. */
   win?: Window;
-}
-
-/** A mark record, as stored in the mark list (image px). */
-export interface Mark {
-  id: string;
-  type: MarkKind;
-  color: string;
-  width?: number;
-  points?: { x: number; y: number }[];
-  x1?: number;
-  y1?: number;
-  x2?: number;
-  y2?: number;
-  x?: number;
-  y?: number;
-  text?: string;
-  fontPx?: number;
-  bold?: boolean;
-  bg?: boolean;
-  isNew?: boolean;
 }
 
 export interface Engine {
@@ -233,4 +150,3 @@ export interface Engine {
 
 export type CreateEngine = (options: EngineOptions) => Engine;
 
-export { createEngine } from './create-engine';

@@ -1,6 +1,6 @@
 // The state every part of the engine works on: the mark list and the one way it changes,
 // the tool and its styles, the selection, the history and the event listeners.
-import { cloneStyles } from '../shell/model/style-records';
+import { cloneStyles } from '../styles/style-records';
 import type { EngineEventName, EngineEvents, EngineOptions, Mark, ToolName, ToolStyles } from './api';
 import { DrawRenderer } from './draw-renderer';
 import { boundingBox, type Point } from './model/geometry';

@@ -2,7 +2,7 @@
 
 import { el, icon } from './dom';
 import { ICONS, type IconName } from './icons';
-import type { ShapeTool, ToolName } from './model/style-records';
+import type { ShapeTool, ToolName } from '../styles/style-records';
 
 export interface RailParts {
   rail: HTMLElement;

@@ -7,7 +7,7 @@ import { paintArrow } from '../engine/painter';
 import { el, kbd, listen } from './dom';
 import { hexFieldText, sameColour } from './model/hex-colour';
 import { fieldInputValue, fieldLeaveValue, type FieldKind } from './model/style-fields';
-import { FONT_RANGE, WIDTH_RANGE, clampInt } from './model/style-records';
+import { FONT_RANGE, WIDTH_RANGE, clampInt } from '../styles/style-records';
 import { sliderValue, steppedFont, steppedWidth, type StyleChange, type TargetStyle } from './model/style-targets';
 import { SWATCHES, TOOL_LABELS, WIDTH_PRESETS } from './texts';
 

@@ -3,7 +3,7 @@
 
 import { STORAGE_KEYS } from '../../../../../src/bridge/protocol';
 import { storableStyles, loadStoredStyles } from './model/stored-styles';
-import { defaultStyles, type StyleRecords } from './model/style-records';
+import { defaultStyles, type StyleRecords } from '../styles/style-records';
 import { storageGet, storageSet } from './page-services';
 
 export const STYLE_WRITE_DELAY_MS = 150;

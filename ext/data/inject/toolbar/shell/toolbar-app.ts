@@ -3,7 +3,7 @@
 
 import { CORE_METHODS, LOCAL_METHODS, STORAGE_KEYS, type Shot } from '../../../../../src/bridge/protocol';
 import type { Engine, SelectionTarget } from '../engine/api';
-import { createEngine } from '../engine/api';
+import { createEngine } from '../engine/create-engine';
 import { buildActionBar } from './build-action-bar';
 import { buildRail, shapeToggleIcon } from './build-rail';
 import { el, listen } from './dom';
@@ -11,7 +11,7 @@ import { resolveKey, type KeyAction, type KeyState } from './model/key-map';
 import { fitImage, placePopover, placeStyleBar, shellPosition } from './model/placement';
 import { modifierLabel } from './model/platform-keys';
 import { styleButtonLook } from './model/style-button';
-import { STYLED_TOOLS, isShapeTool, type ShapeTool, type StyledTool, type ToolName } from './model/style-records';
+import { STYLED_TOOLS, isShapeTool, type ShapeTool, type StyledTool, type ToolName } from '../styles/style-records';
 import { railTarget, recordsWithChange, steppedFont, steppedWidth, targetStyle, type StyleChange, type TargetStyle } from './model/style-targets';
 import { OutputActions } from './output-actions';
 import { sendMessage, storageGet, storageRemove, storageSet } from './page-services';

@@ -1,6 +1,6 @@
 // Mark geometry in image px: widths, boxes, bounding boxes, hit tests, translate, and the
 // exact shapes the painter draws (arrow, triangle, blur region). No DOM.
-import type { Mark } from '../api';
+import type { Mark } from './records';
 
 export interface Point {
   x: number;

@@ -2,7 +2,7 @@
 // the rest). Mark records are frozen and replaced, never changed in place, so a snapshot can
 // share them: it is a new list holding the very records, and taking one costs no copying
 // however long a stroke is. No DOM.
-import type { Mark } from '../api';
+import type { Mark } from './records';
 
 export type Snapshot = readonly Mark[];
 

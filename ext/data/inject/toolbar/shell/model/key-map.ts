@@ -1,7 +1,7 @@
 // The toolbar's key map: one key press and the toolbar's state in, the action out.
 // The first rule that applies wins; `consume` says whether the key goes any further.
 
-import type { ToolName } from './style-records';
+import type { ToolName } from '../../styles/style-records';
 
 export interface KeyPress {
   key: string;

@@ -10,7 +10,7 @@ import {
   cloneStyles,
   defaultStyles,
   type StyleRecords,
-} from './style-records';
+} from '../../styles/style-records';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -1,6 +1,6 @@
 // The look of the rail's style button for the active tool.
 
-import type { StyleRecords, ToolName } from './style-records';
+import type { StyleRecords, ToolName } from '../../styles/style-records';
 import { railTarget } from './style-targets';
 
 export type StyleIndicator =

@@ -1,7 +1,7 @@
 // What a keystroke in a style field applies, and what leaving the field applies.
 
 import { cleanHexColour } from './hex-colour';
-import { FONT_RANGE, WIDTH_RANGE, clampInt } from './style-records';
+import { FONT_RANGE, WIDTH_RANGE, clampInt } from '../../styles/style-records';
 
 export type FieldKind = 'hex' | 'width' | 'font';
 

@@ -1,7 +1,7 @@
 // Which style a control edits: the rail target (the active tool's defaults), the selection
 // target (the selected drawn mark, else the selected text) and the key target (either).
 
-import type { StyleChange } from '../../engine/api';
+import type { StyleChange } from '../../engine/model/records';
 import {
   FONT_RANGE,
   WIDTH_RANGE,
@@ -11,7 +11,7 @@ import {
   type StyleRecords,
   type StyledTool,
   type ToolName,
-} from './style-records';
+} from '../../styles/style-records';
 
 /** What the shell knows of a selected drawn mark. */
 export interface DrawnMarkStyle {

@@ -1,9 +1,41 @@
 // The per-tool style records: defaults, ranges and how a stored value is read back.
+// Pure, and shared by the engine (it keeps its own copy of the records) and the shell.
 
-// The record types are the engine's own (its api); the shell names them here.
-import type { StrokeStyle, StrokeToolName, StyledToolName, TextStyle, ToolName, ToolStyles } from '../../engine/api';
+export type ToolName =
+  | 'select'
+  | 'arrow'
+  | 'line'
+  | 'pencil'
+  | 'highlighter'
+  | 'rect'
+  | 'circle'
+  | 'triangle'
+  | 'blur'
+  | 'text';
 
-export type { StrokeStyle, TextStyle, ToolName };
+/** Tools that have a stroke style record (colour and width). */
+export type StrokeToolName = 'arrow' | 'line' | 'pencil' | 'highlighter' | 'rect' | 'circle' | 'triangle';
+
+/** Tools that have a style record at all (the members of the stored `qvlStyleByTool`). */
+export type StyledToolName = StrokeToolName | 'text';
+
+export interface StrokeStyle {
+  /** "#" and six lower-case hex digits. */
+  color: string;
+  /** Layout px, whole number 1 to 24. */
+  width: number;
+}
+
+export interface TextStyle {
+  color: string;
+  /** Layout px, whole number 10 to 120. */
+  font: number;
+  bold: boolean;
+  bg: boolean;
+}
+
+export type ToolStyles = { [K in StrokeToolName]: StrokeStyle } & { text: TextStyle };
+
 export type StrokeTool = StrokeToolName;
 export type StyledTool = StyledToolName;
 export type ShapeTool = 'rect' | 'circle' | 'triangle';
