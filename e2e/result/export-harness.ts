@@ -1,0 +1,112 @@
+// A page with the exporter loaded, for tests and benchmarks: the exporter's modules are bundled
+// as they are (no result page around them) and served beside media files at a secure origin
+// (WebCodecs exists only in secure contexts), in the system Chromium.
+//
+//   const h = await openExportHarness({ 'a.webm': '/tmp/a.webm' });
+//   const out = await h.exportVideo('a.webm', { format: 'mp4', edits, duration: 4 });
+//   await h.close();
+import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { REPO_ROOT } from '../helpers/program';
+
+export const HARNESS_ORIGIN = 'http://localhost';
+
+async function bundleExporter(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(REPO_ROOT, 'ext/data/result/export/index.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'qvlExporter',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+  return result.outputFiles[0].text;
+}
+
+export interface HarnessRun {
+  ok: boolean;
+  cancelled?: boolean;
+  message?: string;
+  /** The output file, written by the test where it wants one. */
+  bytes?: Buffer;
+  type?: string;
+  notes?: string[];
+  width?: number;
+  height?: number;
+  duration?: number;
+  reader?: string;
+  ext?: string;
+  /** Every progress report: [share, label, framesDone, framesPlanned, ms since start]. */
+  progress: [number, string, number | null, number | null, number][];
+  elapsedMs: number;
+}
+
+export interface ExportHarness {
+  page: Page;
+  /** Runs exportVideo in the page on a served media file; options as the exporter takes them. */
+  exportVideo(media: string, options: Record<string, unknown>, control?: { cancelAtFrame?: number; keepBytes?: boolean }): Promise<HarnessRun>;
+  exportAudio(media: string, options: Record<string, unknown>): Promise<HarnessRun>;
+  close(): Promise<void>;
+}
+
+export async function openExportHarness(media: Record<string, string>, executablePath = '/usr/bin/chromium'): Promise<ExportHarness> {
+  const script = await bundleExporter();
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+  const page = await browser.newPage();
+  await page.route(`${HARNESS_ORIGIN}/**`, (route) => {
+    const path = new URL(route.request().url()).pathname.slice(1);
+    if (path === 'index.html') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body><script src="exporter.js"></script></body>' });
+    if (path === 'exporter.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+    const file = media[decodeURIComponent(path.replace(/^media\//, ''))];
+    if (!file) return route.fulfill({ status: 404, body: 'Not found' });
+    return route.fulfill({ contentType: 'application/octet-stream', body: readFileSync(file) });
+  });
+  await page.goto(`${HARNESS_ORIGIN}/index.html`);
+
+  const run = async (kind: 'video' | 'audio', name: string, options: Record<string, unknown>, control: { cancelAtFrame?: number; keepBytes?: boolean }) => {
+    const raw = await page.evaluate(
+      async ({ kind, name, options, control }) => {
+        const api = (window as any).qvlExporter;
+        const file = await (await fetch(`/media/${encodeURIComponent(name)}`)).blob();
+        const abort = new AbortController();
+        const progress: any[] = [];
+        const t0 = performance.now();
+        const onProgress = (share: number, label: string, d?: any) => {
+          progress.push([share, label, d ? d.framesDone : null, d ? d.framesPlanned : null, Math.round(performance.now() - t0)]);
+          if (control.cancelAtFrame != null && d && d.framesDone >= control.cancelAtFrame) abort.abort();
+        };
+        const args = { ...options, file, signal: abort.signal, onProgress };
+        const out = kind === 'video' ? await api.exportVideo(args) : await api.exportAudio(args);
+        const elapsedMs = performance.now() - t0;
+        if (!out.ok) return { ok: false, cancelled: out.cancelled, message: out.message, progress, elapsedMs };
+        const v = out.value;
+        let b64: string | undefined;
+        if (control.keepBytes !== false) {
+          const bytes = new Uint8Array(await v.file.arrayBuffer());
+          let s = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          b64 = btoa(s);
+        }
+        return { ok: true, b64, size: v.file.size, type: v.file.type, notes: v.notes, width: v.width, height: v.height, duration: v.duration, reader: v.reader, ext: v.ext, progress, elapsedMs };
+      },
+      { kind, name, options, control },
+    );
+    const { b64, ...rest } = raw as any;
+    return { ...rest, bytes: b64 ? Buffer.from(b64, 'base64') : undefined } as HarnessRun;
+  };
+
+  return {
+    page,
+    exportVideo: (name, options, control = {}) => run('video', name, options, control),
+    exportAudio: (name, options) => run('audio', name, options, {}),
+    close: () => browser.close(),
+  };
+}

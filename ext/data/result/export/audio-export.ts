@@ -1,0 +1,52 @@
+// The sound alone, cut to the kept ranges: M4A (AAC) where the platform encodes AAC, else WebM (Opus).
+import { AUDIO_BITRATE, chooseAudioConfig } from './encoder-config';
+import { ExportFailure, NO_AUDIO, failureOutcome, throwIfCancelled } from './failures';
+import { keepRanges } from './keep-ranges';
+import { MemoryMuxer } from './muxer';
+import { ProgressReporter } from './progress-reporter';
+import { decodeSound, keptSampleSpans } from './sound';
+import type { AudioExportOptions, AudioExportResult, ExportOutcome } from './types';
+import { encodeSoundInto } from './video-export';
+
+export async function exportAudio(o: AudioExportOptions): Promise<ExportOutcome<AudioExportResult>> {
+  const progress = new ProgressReporter(o.onProgress);
+  try {
+    return { ok: true, value: await runAudioExport(o, progress) };
+  } catch (err) {
+    return failureOutcome(err, o.signal);
+  } finally {
+    progress.stop();
+  }
+}
+
+async function runAudioExport(o: AudioExportOptions, progress: ProgressReporter): Promise<AudioExportResult> {
+  // Only the trim and the cuts apply to sound on its own.
+  const ranges = keepRanges({ start: o.edits.start, end: o.edits.end, cuts: o.edits.cuts }, o.duration);
+  throwIfCancelled(o.signal);
+  progress.stage(0.05, 'Reading audio…');
+  const buffer = await decodeSound(o.file);
+  throwIfCancelled(o.signal);
+  if (!buffer) throw new ExportFailure(NO_AUDIO);
+  const channels = Math.min(2, buffer.numberOfChannels);
+  const rate = buffer.sampleRate;
+  const aac = await chooseAudioConfig([
+    { config: { codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: channels, bitrate: AUDIO_BITRATE } },
+  ]);
+  const kind = aac ? 'm4a' : 'webm';
+  const config: AudioEncoderConfig = aac?.config ?? { codec: 'opus', sampleRate: rate, numberOfChannels: channels, bitrate: AUDIO_BITRATE };
+  const total = keptSampleSpans(ranges, rate, buffer.length).reduce((n, [a, b]) => n + (b - a), 0);
+  const muxer = new MemoryMuxer(kind === 'm4a' ? 'mp4' : 'webm', { audio: { codec: kind === 'm4a' ? 'aac' : 'opus' } });
+  try {
+    progress.stage(0.1, 'Encoding audio…');
+    const written = await encodeSoundInto(muxer, { buffer, config, channels, mux: kind === 'm4a' ? 'aac' : 'opus' }, ranges, o.signal, (w) =>
+      progress.stage(0.1 + (0.85 * w) / Math.max(1, total), 'Encoding audio…'),
+    );
+    muxer.endAudio();
+    const bytes = await muxer.finish();
+    progress.stage(1, 'Done');
+    return { file: new Blob([bytes], { type: kind === 'm4a' ? 'audio/mp4' : 'audio/webm' }), ext: kind, duration: written / rate };
+  } catch (err) {
+    muxer.cancel();
+    throw err;
+  }
+}

@@ -1,0 +1,294 @@
+// MP4, WebM and GIF exports of a recording with its edit list applied. Pictures come from the
+// demuxing reader, or the seeking player where the file cannot be demuxed; they go through the
+// shaper to the encoder (or the GIF writer) with both queues kept full; the sound, when it is
+// kept, is cut to the same ranges. Whatever happens, the reader, the encoders and the half-made
+// file are released and no file is returned unless it is complete.
+import { openDemuxReader } from './demux-reader';
+import {
+  audioConfigCandidates,
+  chooseAudioConfig,
+  chooseVideoConfig,
+  videoConfigCandidates,
+} from './encoder-config';
+import {
+  ExportCancelled,
+  ExportFailure,
+  NOTHING_LEFT,
+  cannotEncodeVideo,
+  failureOutcome,
+  throwIfCancelled,
+} from './failures';
+import {
+  KEY_FRAME_INTERVAL,
+  VIDEO_FPS,
+  VIDEO_FRAME_DURATION_US,
+  frameCount,
+  frameSourceTimes,
+  planOutputSize,
+  videoBitrate,
+  videoTimestampUs,
+  type OutputSize,
+} from './frame-plan';
+import type { FrameReader } from './frame-reader';
+import { GifWriter } from './gif-writer';
+import { keepRanges, keptLength } from './keep-ranges';
+import { MemoryMuxer } from './muxer';
+import { PictureShaper, sourceRect } from './picture-shaper';
+import { openPlayerReader } from './player-reader';
+import { ProgressReporter } from './progress-reporter';
+import { decodeSound, encodeKeptSound } from './sound';
+import type { ExportOutcome, KeptRange, VideoExportOptions, VideoExportResult } from './types';
+import { drainTo } from './wake';
+
+/** Frames waiting in the encoder before the next one is held back. */
+const ENCODE_AHEAD = 6;
+const QUEUE_POLL_MS = 4;
+
+export const NOTE_GIF_SILENT = 'GIFs have no sound.';
+export const NOTE_NO_AUDIO_ENCODER = 'This browser has no audio encoder for this format, so the export is silent. Try WebM.';
+export const NOTE_MP4_OPUS =
+  'Audio is Opus (Chrome has no AAC encoder here). It plays in Chrome, Firefox and VLC; QuickTime may show no sound.';
+export const NOTE_SPEED_SILENT = 'Audio is left out at speeds other than 1×.';
+
+interface Plan {
+  readonly o: VideoExportOptions;
+  readonly ranges: readonly KeptRange[];
+  readonly speed: number;
+  readonly fps: number;
+  readonly count: number;
+  readonly length: number;
+}
+
+export async function exportVideo(o: VideoExportOptions): Promise<ExportOutcome<VideoExportResult>> {
+  const progress = new ProgressReporter(o.onProgress);
+  try {
+    return { ok: true, value: await runExport(o, progress) };
+  } catch (err) {
+    return failureOutcome(err, o.signal);
+  } finally {
+    progress.stop();
+  }
+}
+
+async function runExport(o: VideoExportOptions, progress: ProgressReporter): Promise<VideoExportResult> {
+  const speed = o.edits.speed ?? 1;
+  const ranges = keepRanges(o.edits, o.duration);
+  if (ranges.length === 0) throw new ExportFailure(NOTHING_LEFT);
+  const fps = o.format === 'gif' ? (o.gifFps ?? 10) : VIDEO_FPS;
+  const plan: Plan = { o, ranges, speed, fps, count: frameCount(ranges, speed, fps), length: keptLength(ranges) / speed };
+  throwIfCancelled(o.signal);
+
+  let reader: FrameReader | null = o.reader === 'player' ? null : await openDemuxReader(o.file);
+  try {
+    reader ??= await openPlayerReader(o.file);
+    const attempt = { framesOut: 0 };
+    try {
+      return await encodeWith(reader, plan, progress, attempt);
+    } catch (err) {
+      // A file that demuxes but whose first picture cannot be decoded may still play.
+      if (reader.kind !== 'demuxer' || attempt.framesOut > 0 || err instanceof ExportCancelled || o.signal?.aborted) throw err;
+      reader.close();
+      reader = await openPlayerReader(o.file);
+      return await encodeWith(reader, plan, progress, { framesOut: 0 });
+    }
+  } finally {
+    reader?.close();
+  }
+}
+
+function encodeWith(reader: FrameReader, plan: Plan, progress: ProgressReporter, attempt: { framesOut: number }): Promise<VideoExportResult> {
+  const { o } = plan;
+  const rect = sourceRect(o.edits.crop, reader.width, reader.height);
+  const size = planOutputSize(rect.width, rect.height, { maxHeight: o.maxHeight, gif: o.format === 'gif' });
+  const times = frameSourceTimes(plan.ranges, plan.count, plan.fps, plan.speed, o.duration);
+  const shaper = new PictureShaper(rect, size, o.format === 'gif');
+  return o.format === 'gif'
+    ? encodeGif(reader, plan, times, shaper, size, progress, attempt)
+    : encodeVideo(reader, plan, o.format, times, shaper, size, progress, attempt);
+}
+
+async function encodeGif(
+  reader: FrameReader,
+  plan: Plan,
+  times: Float64Array,
+  shaper: PictureShaper,
+  size: OutputSize,
+  progress: ProgressReporter,
+  attempt: { framesOut: number },
+): Promise<VideoExportResult> {
+  const { o, count, fps } = plan;
+  const gif = new GifWriter(size.width, size.height, fps);
+  progress.startFrames(count, reader.kind, 'Encoding GIF…', 0);
+  let n = 0;
+  for await (const picture of reader.frames(times, o.signal)) {
+    try {
+      throwIfCancelled(o.signal);
+      gif.add(shaper.rgba(picture));
+    } finally {
+      picture.close();
+    }
+    attempt.framesOut = ++n;
+    progress.frame(n, (n / count) * 0.98);
+  }
+  const file = gif.finish();
+  progress.stage(1, 'Done');
+  return {
+    file,
+    notes: o.edits.mute ? [] : [NOTE_GIF_SILENT],
+    width: size.width,
+    height: size.height,
+    duration: count / fps,
+    reader: reader.kind,
+  };
+}
+
+interface SoundPlan {
+  readonly buffer: AudioBuffer;
+  readonly config: AudioEncoderConfig;
+  readonly channels: number;
+  readonly mux: 'aac' | 'opus';
+}
+
+async function planSound(plan: Plan, format: 'mp4' | 'webm', progress: ProgressReporter, notes: string[]): Promise<SoundPlan | null> {
+  const { o } = plan;
+  if (o.edits.mute) return null;
+  if (plan.speed !== 1) {
+    notes.push(NOTE_SPEED_SILENT);
+    return null;
+  }
+  progress.stage(0, 'Reading audio…');
+  const buffer = await decodeSound(o.file);
+  throwIfCancelled(o.signal);
+  if (!buffer) return null;
+  const channels = Math.min(2, buffer.numberOfChannels);
+  const choice = await chooseAudioConfig(audioConfigCandidates(format, buffer.sampleRate, channels));
+  if (!choice) {
+    notes.push(NOTE_NO_AUDIO_ENCODER);
+    return null;
+  }
+  if (format === 'mp4' && choice.mux === 'opus') notes.push(NOTE_MP4_OPUS);
+  return { buffer, config: choice.config, channels, mux: choice.mux };
+}
+
+async function encodeVideo(
+  reader: FrameReader,
+  plan: Plan,
+  format: 'mp4' | 'webm',
+  times: Float64Array,
+  shaper: PictureShaper,
+  size: OutputSize,
+  progress: ProgressReporter,
+  attempt: { framesOut: number },
+): Promise<VideoExportResult> {
+  const { o, count } = plan;
+  const label = format.toUpperCase();
+  const config = await chooseVideoConfig(videoConfigCandidates(format, size.width, size.height, videoBitrate(size.width, size.height), VIDEO_FPS));
+  if (!config) throw new ExportFailure(cannotEncodeVideo(format, size.width, size.height));
+  const notes: string[] = [];
+  const sound = await planSound(plan, format, progress, notes);
+  const muxer = new MemoryMuxer(format, {
+    video: { codec: format === 'mp4' ? 'avc' : config.codec.startsWith('vp09') ? 'vp9' : 'vp8', frameRate: VIDEO_FPS },
+    audio: sound ? { codec: sound.mux } : undefined,
+  });
+  try {
+    await encodePictures(reader, plan, times, shaper, config, muxer, progress, attempt, `Encoding ${label}…`, sound ? 0.85 : 0.95);
+    muxer.endVideo();
+    if (sound) {
+      throwIfCancelled(o.signal);
+      progress.stage(0.9, 'Encoding audio…');
+      await encodeSoundInto(muxer, sound, plan.ranges, o.signal, () => {});
+      muxer.endAudio();
+    }
+    const bytes = await muxer.finish();
+    progress.stage(1, 'Done');
+    return {
+      file: new Blob([bytes], { type: format === 'mp4' ? 'video/mp4' : 'video/webm' }),
+      notes,
+      width: size.width,
+      height: size.height,
+      duration: plan.length,
+      reader: reader.kind,
+    };
+  } catch (err) {
+    muxer.cancel();
+    throw err;
+  }
+}
+
+async function encodePictures(
+  reader: FrameReader,
+  plan: Plan,
+  times: Float64Array,
+  shaper: PictureShaper,
+  config: VideoEncoderConfig,
+  muxer: MemoryMuxer,
+  progress: ProgressReporter,
+  attempt: { framesOut: number },
+  label: string,
+  shareOfFrames: number,
+): Promise<void> {
+  const { o, count } = plan;
+  let failure: Error | null = null;
+  const encoder = new VideoEncoder({
+    output: (chunk, meta) => muxer.addVideo(chunk, meta),
+    error: (e) => {
+      failure ??= e instanceof Error ? e : new Error(String(e));
+    },
+  });
+  try {
+    encoder.configure(config);
+    progress.startFrames(count, reader.kind, label, 0);
+    let n = 0;
+    for await (const picture of reader.frames(times, o.signal)) {
+      try {
+        throwIfCancelled(o.signal);
+        if (failure) throw failure;
+        const frame = shaper.videoFrame(picture, videoTimestampUs(n), VIDEO_FRAME_DURATION_US);
+        encoder.encode(frame, { keyFrame: n % KEY_FRAME_INTERVAL === 0 });
+        frame.close();
+      } finally {
+        picture.close();
+      }
+      attempt.framesOut = ++n;
+      await drainTo(encoder, () => encoder.encodeQueueSize > ENCODE_AHEAD && !failure, QUEUE_POLL_MS);
+      progress.frame(n, (n / count) * shareOfFrames);
+    }
+    if (failure) throw failure;
+    await encoder.flush();
+    if (failure) throw failure;
+    if (muxer.error) throw muxer.error;
+  } finally {
+    if (encoder.state !== 'closed') encoder.close();
+  }
+}
+
+/** Encodes the kept sound into the muxer's audio track; returns the sample frames written. */
+export async function encodeSoundInto(
+  muxer: MemoryMuxer,
+  sound: SoundPlan,
+  ranges: readonly KeptRange[],
+  signal: AbortSignal | undefined,
+  afterBlock: (written: number) => void,
+): Promise<number> {
+  let failure: Error | null = null;
+  const encoder = new AudioEncoder({
+    output: (chunk, meta) => muxer.addAudio(chunk, meta),
+    error: (e) => {
+      failure ??= e instanceof Error ? e : new Error(String(e));
+    },
+  });
+  try {
+    encoder.configure(sound.config);
+    const written = await encodeKeptSound(encoder, sound.buffer, ranges, sound.channels, signal, (w) => {
+      if (failure) throw failure;
+      afterBlock(w);
+    });
+    await encoder.flush();
+    if (failure) throw failure;
+    return written;
+  } finally {
+    if (encoder.state !== 'closed') encoder.close();
+  }
+}
+
+export type { SoundPlan };
