@@ -1,0 +1,389 @@
+// The result page: loads the latest recording from the recording store and wires the player,
+// the timeline, the tabs, the edit tools, the downloads, title and notes, delete and keys.
+
+import { audioExportKind } from './export/index';
+import { setUpCropLayer } from './crop-layer';
+import { setUpDownloadMenu } from './download-menu';
+import { setUpEditPanel } from './edit-panel';
+import { setUpExportJobs } from './export-jobs';
+import { buildFilmstrip } from './filmstrip';
+import { probeSound, resolveDuration, waitForMetadata } from './loading';
+import { mergePrefs } from './model/download-plan';
+import { initialEdits, trimEndAt, trimStartAt } from './model/edit-list';
+import { fmt } from './model/formats';
+import { resolvePageKey } from './model/key-map';
+import { browserName, defaultTitle, detailsRows, metaKey, recordedAt, windowTitle } from './model/page-texts';
+import { playFrom, stepAtFrame } from './model/playback-rule';
+import { fitVideo } from './model/timeline-geometry';
+import { byId, initialState, type ResultPage, type Tab } from './page-context';
+import { readLocal, sendToCore, writeLocal } from './page-services';
+import { deleteRecording, getRecording, putRecording, type StoredRecording } from './recording-store';
+import { setUpTimeline } from './timeline-view';
+import { createToast } from './toast';
+
+const META_KEY = 'qvlRecMeta';
+const PREFS_KEY = 'qvlDownloadPrefs';
+const SEEN_KEY = 'qvlObRecord';
+const META_SAVE_MS = 300;
+
+const player = byId<HTMLVideoElement>('player');
+const workspace = byId('workspace');
+const frame = byId('frame');
+const well = byId('well');
+const clock = byId('clock');
+const badge = byId('time-badge');
+const playButton = byId<HTMLButtonElement>('play');
+const muteButton = byId<HTMLButtonElement>('mute');
+const titleField = byId<HTMLInputElement>('title');
+const notesField = byId<HTMLTextAreaElement>('notes');
+const backdrop = byId('dialog-backdrop');
+const root = document.documentElement;
+
+const state = initialState();
+const page: ResultPage = {
+  state,
+  player,
+  toast: createToast(byId('toast')),
+  seek,
+  pause: () => player.pause(),
+  setPreviewMuted,
+  redrawTimeline: () => timeline.redraw(),
+  redrawEditFields: () => edit.redraw(),
+  redrawCropLayer: () => crop.redraw(),
+  redrawMenu: () => menu.redraw(),
+  savePrefs: () => void writeLocal({ [PREFS_KEY]: { ...state.prefs } }),
+};
+
+const timeline = setUpTimeline(page);
+const crop = setUpCropLayer(page);
+const menu = setUpDownloadMenu(page, {
+  exportVideo: () => jobs.exportVideoJob(),
+  exportZip: () => jobs.exportZipJob(),
+  exportAudio: () => jobs.exportAudioJob(),
+  saveFrame: () => void jobs.saveFrame(),
+});
+const jobs = setUpExportJobs(page, { setBusy: (busy) => menu.setBusy(busy), closeMenu: () => menu.close() });
+const edit = setUpEditPanel(page, () => {
+  state.prefs = { ...state.prefs, version: 'edited' };
+  page.savePrefs();
+  menu.redraw();
+  jobs.exportVideoJob();
+});
+
+// ------------------------------------------------------------------ player
+
+function redrawTime(): void {
+  const t = player.currentTime;
+  clock.textContent = `${fmt(t)} / ${fmt(state.duration)}`;
+  badge.textContent = fmt(t, true);
+  timeline.redrawPlayhead();
+}
+
+function seek(t: number): void {
+  player.currentTime = Math.min(state.duration, Math.max(0, t));
+  redrawTime();
+}
+
+function setPreviewMuted(muted: boolean): void {
+  player.muted = muted;
+  muteButton.classList.toggle('muted-preview', muted);
+}
+
+function togglePlay(): void {
+  if (!state.loaded) return;
+  if (!player.paused) {
+    player.pause();
+    return;
+  }
+  const from = playFrom(player.currentTime, state.edits);
+  if (from !== player.currentTime) seek(from);
+  player.playbackRate = state.edits.speed;
+  void player.play().catch(() => {});
+}
+
+function onFrame(): void {
+  if (player.paused) return;
+  const step = stepAtFrame(player.currentTime, state.edits);
+  if (step.kind === 'seek') seek(step.to);
+  else if (step.kind === 'stop') {
+    player.pause();
+    seek(step.at);
+  }
+  redrawTime();
+  watchFrames();
+}
+
+function watchFrames(): void {
+  const v = player as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
+  if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(onFrame);
+  else requestAnimationFrame(onFrame);
+}
+
+player.addEventListener('play', () => {
+  playButton.classList.add('playing');
+  watchFrames();
+});
+player.addEventListener('pause', () => playButton.classList.remove('playing'));
+player.addEventListener('seeked', redrawTime);
+playButton.addEventListener('click', togglePlay);
+player.addEventListener('click', () => {
+  if (state.tab === 'edit' && state.tool === 'crop') return;
+  togglePlay();
+});
+muteButton.addEventListener('click', () => setPreviewMuted(!player.muted));
+
+function toggleFullScreen(): void {
+  if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
+  else void frame.requestFullscreen?.().catch(() => {});
+}
+byId('fullscreen').addEventListener('click', toggleFullScreen);
+
+// ------------------------------------------------------------------ layout
+
+function layout(): void {
+  if (!state.loaded) return;
+  const box = fitVideo({ width: well.clientWidth, height: well.clientHeight }, state.vw, state.vh);
+  frame.style.width = `${box.width}px`;
+  frame.style.height = `${box.height}px`;
+  crop.redraw();
+  timeline.redraw();
+}
+new ResizeObserver(layout).observe(well);
+window.addEventListener('resize', layout);
+
+// ------------------------------------------------------------------ tabs
+
+function chooseTab(tab: Tab): void {
+  state.tab = tab;
+  for (const b of document.querySelectorAll<HTMLElement>('.tab')) b.classList.toggle('on', b.dataset.tab === tab);
+  for (const p of document.querySelectorAll<HTMLElement>('[data-panel]')) p.hidden = p.dataset.panel !== tab;
+  crop.redraw();
+}
+for (const b of document.querySelectorAll<HTMLElement>('.tab')) b.addEventListener('click', () => chooseTab(b.dataset.tab as Tab));
+
+// ------------------------------------------------------------------ title and notes
+
+let metaTimer: ReturnType<typeof setTimeout> | undefined;
+let metaEntryKey = 'rec-0';
+
+function scheduleMetaSave(): void {
+  if (metaTimer !== undefined) clearTimeout(metaTimer);
+  metaTimer = setTimeout(async () => {
+    metaTimer = undefined;
+    const stored = await readLocal(META_KEY);
+    const map = stored && typeof stored === 'object' ? { ...(stored as Record<string, unknown>) } : {};
+    map[metaEntryKey] = { ...state.meta };
+    await writeLocal({ [META_KEY]: map });
+  }, META_SAVE_MS);
+}
+
+titleField.addEventListener('input', () => {
+  state.meta.title = titleField.value;
+  state.title = titleField.value;
+  document.title = windowTitle(titleField.value);
+  scheduleMetaSave();
+});
+titleField.addEventListener('keydown', (event) => {
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    titleField.blur();
+  }
+});
+notesField.addEventListener('input', () => {
+  state.meta.notes = notesField.value;
+  scheduleMetaSave();
+});
+
+// ------------------------------------------------------------------ details
+
+function fillDetails(item: StoredRecording): void {
+  const nav = navigator as Navigator & { userAgentData?: { brands?: Array<{ brand: string }>; platform?: string } };
+  const rows = detailsRows({
+    duration: state.duration,
+    bytes: state.blob?.size ?? 0,
+    mimeType: typeof item.mimeType === 'string' ? item.mimeType : state.blob?.type ?? '',
+    vw: state.vw,
+    vh: state.vh,
+    recordedAt: recordedAt(item, Date.now()),
+    browser: browserName(nav.userAgentData?.brands),
+    os: nav.userAgentData?.platform ?? '',
+    screen: { width: screen.width, height: screen.height, ratio: window.devicePixelRatio },
+  });
+  const list = byId('details-rows');
+  list.replaceChildren(
+    ...rows.flatMap(([name, value]) => {
+      const dt = document.createElement('dt');
+      dt.textContent = name;
+      const dd = document.createElement('dd');
+      dd.textContent = value;
+      dd.dataset.row = name;
+      return [dt, dd];
+    }),
+  );
+}
+
+// ------------------------------------------------------------------ empty card, delete, record again
+
+function showEmpty(heading: string, text: string): void {
+  workspace.hidden = true;
+  byId('empty-heading').textContent = heading;
+  byId('empty-text').textContent = text;
+  byId('empty').hidden = false;
+  root.dataset.qvlState = 'empty';
+}
+
+const recordAgain = () => void sendToCore({ method: 'qvlStartCapture', mode: 'record-screen' });
+byId('record-again').addEventListener('click', recordAgain);
+byId('empty-record').addEventListener('click', recordAgain);
+
+const dialogOpen = () => !backdrop.hidden;
+function closeDialog(): void {
+  backdrop.hidden = true;
+}
+byId('delete').addEventListener('click', () => {
+  if (!state.loaded) return;
+  backdrop.hidden = false;
+  byId('dialog-cancel').focus();
+});
+byId('dialog-cancel').addEventListener('click', closeDialog);
+byId('dialog-delete').addEventListener('click', async () => {
+  closeDialog();
+  player.pause();
+  state.loaded = false;
+  // The store keeps only the latest recording: a window on an older one leaves a newer one alone.
+  try {
+    const stored = await getRecording();
+    if (stored && metaKey(stored) === metaEntryKey) await deleteRecording();
+  } catch {
+    // Nothing to remove.
+  }
+  const map = await readLocal(META_KEY);
+  if (map && typeof map === 'object' && metaEntryKey in (map as object)) {
+    const next = { ...(map as Record<string, unknown>) };
+    delete next[metaEntryKey];
+    await writeLocal({ [META_KEY]: next });
+  }
+  if (state.address) URL.revokeObjectURL(state.address);
+  state.address = null;
+  state.blob = null;
+  state.item = null;
+  player.removeAttribute('src');
+  player.load();
+  showEmpty('Recording deleted', 'It was removed from this computer.');
+});
+
+// ------------------------------------------------------------------ keys
+
+const seekBy = (dt: number) => seek(player.currentTime + dt);
+
+document.addEventListener('keydown', (event) => {
+  const target = event.target as HTMLElement | null;
+  const inTextField = !!target && (target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && !['checkbox', 'radio', 'button'].includes((target as HTMLInputElement).type)));
+  const action = resolvePageKey(
+    { key: event.key, shift: event.shiftKey, ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey, inTextField },
+    { loaded: state.loaded, dialogOpen: dialogOpen() },
+  );
+  if (!action) return;
+  if (action !== 'escape') event.preventDefault();
+  switch (action) {
+    case 'escape':
+      menu.close();
+      closeDialog();
+      break;
+    case 'toggle-play':
+      togglePlay();
+      break;
+    case 'seek-back':
+      seekBy(-1);
+      break;
+    case 'seek-forward':
+      seekBy(1);
+      break;
+    case 'seek-back-far':
+      seekBy(-5);
+      break;
+    case 'seek-forward-far':
+      seekBy(5);
+      break;
+    case 'trim-in':
+      state.edits = trimStartAt(state.edits, state.duration, player.currentTime);
+      edit.redraw();
+      timeline.redraw();
+      break;
+    case 'trim-out':
+      state.edits = trimEndAt(state.edits, state.duration, player.currentTime);
+      edit.redraw();
+      timeline.redraw();
+      break;
+    case 'toggle-mute':
+      setPreviewMuted(!player.muted);
+      break;
+    case 'toggle-fullscreen':
+      toggleFullScreen();
+      break;
+  }
+});
+
+// ------------------------------------------------------------------ loading
+
+async function load(): Promise<void> {
+  root.dataset.qvlState = 'loading';
+  let item: StoredRecording | undefined;
+  try {
+    item = await getRecording();
+  } catch {
+    item = undefined;
+  }
+  if (!item || !(item.blob instanceof Blob)) {
+    showEmpty('No recording here', 'Record your screen from the extension popup and it will open here.');
+    return;
+  }
+  state.item = item;
+  state.blob = item.blob;
+  state.address = URL.createObjectURL(item.blob);
+  player.src = state.address;
+  await waitForMetadata(player, 10000);
+  state.vw = player.videoWidth;
+  state.vh = player.videoHeight;
+  state.duration = await resolveDuration(player, item.duration);
+  state.edits = initialEdits(state.duration);
+  metaEntryKey = metaKey(item);
+
+  const storedMeta = await readLocal(META_KEY);
+  const entry = storedMeta && typeof storedMeta === 'object' ? (storedMeta as Record<string, unknown>)[metaEntryKey] : undefined;
+  state.meta = entry && typeof entry === 'object' ? { ...(entry as { title?: string; notes?: string }) } : {};
+
+  if (!('devInfo' in item)) {
+    const answer = (await sendToCore({ method: 'qvlGetDevContext', since: (typeof item.startedAt === 'number' ? item.startedAt : Date.now()) - 5000 })) as
+      | { devInfo?: unknown }
+      | undefined;
+    item.devInfo = answer && typeof answer === 'object' && 'devInfo' in answer ? (answer.devInfo ?? null) : null;
+    void putRecording(item).catch(() => {});
+  }
+
+  state.title = typeof state.meta.title === 'string' ? state.meta.title : defaultTitle(item, Date.now());
+  state.prefs = mergePrefs(await readLocal(PREFS_KEY));
+  state.hasAudio = typeof item.hasAudio === 'boolean' ? item.hasAudio : await probeSound(state.address, item.blob);
+  state.audioKind = await audioExportKind().catch(() => 'webm' as const);
+  state.loaded = true;
+
+  titleField.value = state.title;
+  document.title = windowTitle(state.title);
+  notesField.value = state.meta.notes ?? '';
+  fillDetails(item);
+  byId('empty').hidden = true;
+  workspace.hidden = false;
+  chooseTab('details');
+  edit.chooseTool('trim');
+  setPreviewMuted(false);
+  player.currentTime = 0;
+  redrawTime();
+  menu.redraw();
+  edit.redraw();
+  layout();
+  root.dataset.qvlState = 'ready';
+  await buildFilmstrip(byId('filmstrip'), state.address, state.duration, state.vw, state.vh).catch(() => {});
+  void writeLocal({ [SEEN_KEY]: Date.now() });
+}
+
+void load();
