@@ -1,6 +1,7 @@
 // Control requests that go through the core's automation hooks (entry commands, the editor)
 // and the orderly quit.
 
+import { isAbsolute } from 'node:path';
 import { ENTRY_COMMANDS } from '../../../../bridge/protocol';
 import type { ChromiumHost } from '../host-context';
 import { fail, numberField, stringField, type ControlOpTable } from './op-table';
@@ -25,6 +26,24 @@ export const coreOps: ControlOpTable = {
     if (scale <= 0) fail('"scale" must be positive');
     const title = typeof request.title === 'string' ? request.title : '';
     return { id: await hooks(host).openEditor(png, scale, title) };
+  },
+
+  /**
+   * Opens a result window on the stored recording; with `file` (an absolute path) and
+   * `recording` (the stored fields: duration in ms, mimeType, hasAudio, ...) that file is
+   * stored as the recording first.
+   */
+  async result(request, host) {
+    const open = hooks(host).openResult as ((seed?: { path: string; fields: Record<string, unknown> }) => Promise<number>) | undefined;
+    if (typeof open !== 'function') fail('Result windows are not available');
+    let seed: { path: string; fields: Record<string, unknown> } | undefined;
+    if (request.file !== undefined) {
+      const path = stringField(request, 'file');
+      if (!isAbsolute(path)) fail('"file" must be an absolute path');
+      const fields = request.recording && typeof request.recording === 'object' ? (request.recording as Record<string, unknown>) : {};
+      seed = { path, fields };
+    }
+    return { id: await open(seed) };
   },
 
   /** The user clicks the app's Dock icon (macOS). */
