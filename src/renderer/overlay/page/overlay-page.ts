@@ -76,6 +76,31 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
   // Keys count from the first moment: Esc while the still is still loading cancels too.
   if (address.purpose === 'inplace') watchOutputs({ win, host, finish });
 
+  // The selector's reports stay in the page, from before the selector can run (it loads beside
+  // the still): an Esc it sees at once cancels, and an area it reports waits for the placing.
+  let takeChoices = () => {};
+  if (address.purpose === 'inplace') {
+    let choose: ((rect: Rect) => void) | null = null;
+    let chosen: Rect | null = null;
+    host.answerLocally(CORE_METHODS.areaChosen, (message) => {
+      const w = Number(message.width);
+      const h = Number(message.height);
+      if (!w || !h) return null;
+      const rect = { x: Number(message.left) || 0, y: Number(message.top) || 0, w, h };
+      if (choose) choose(rect);
+      else chosen = rect;
+      return null;
+    });
+    host.answerLocally(CORE_METHODS.areaAborted, () => {
+      finish('cancel');
+      return null;
+    });
+    takeChoices = () => {
+      choose = (rect) => enterEditing(rect);
+      if (chosen) choose(chosen);
+    };
+  }
+
   /** Set once the toolbar runs: gives a selection without marks a fresh Shot. */
   let refreshShot: (() => void) | null = null;
 
@@ -191,18 +216,8 @@ export async function runOverlayPage(options: OverlayPageOptions): Promise<void>
     void startToolbar();
   }
 
-  // 4. The selector's reports stay in the page.
-  host.answerLocally(CORE_METHODS.areaChosen, (message) => {
-    const w = Number(message.width);
-    const h = Number(message.height);
-    if (!w || !h) return null;
-    enterEditing({ x: Number(message.left) || 0, y: Number(message.top) || 0, w, h });
-    return null;
-  });
-  host.answerLocally(CORE_METHODS.areaAborted, () => {
-    finish('cancel');
-    return null;
-  });
+  // 4. The selector's choice, held from its start until the page is placed.
+  takeChoices();
 
   // Drags of the frame: new (catcher), move (bands), resize (handles).
   const startDrag = (e: PointerEvent) => {
