@@ -43,6 +43,8 @@ export interface HarnessRun {
   /** Every progress report: [share, label, framesDone, framesPlanned, ms since start]. */
   progress: [number, string, number | null, number | null, number][];
   elapsedMs: number;
+  /** Pictures given to video encoders during the run, and up to the moment it was cancelled. */
+  encoded?: { atCancel?: number; total: number };
 }
 
 export interface ExportHarness {
@@ -69,6 +71,15 @@ export async function openExportHarness(media: Record<string, string>, executabl
     if (!file) return route.fulfill({ status: 404, body: 'Not found' });
     return route.fulfill({ contentType: 'application/octet-stream', body: readFileSync(file) });
   });
+  // Counts the pictures handed to video encoders, so a test can see how far an export got after a cancel.
+  await page.addInitScript(() => {
+    const encode = VideoEncoder.prototype.encode;
+    (window as any).qvlEncodedFrames = 0;
+    VideoEncoder.prototype.encode = function (this: VideoEncoder, ...args: Parameters<VideoEncoder['encode']>) {
+      (window as any).qvlEncodedFrames++;
+      return encode.apply(this, args);
+    };
+  });
   await page.goto(`${HARNESS_ORIGIN}/index.html`);
 
   const run = async (kind: 'video' | 'audio', name: string, options: Record<string, unknown>, control: { cancelAtFrame?: number; keepBytes?: boolean }) => {
@@ -79,14 +90,21 @@ export async function openExportHarness(media: Record<string, string>, executabl
         const abort = new AbortController();
         const progress: any[] = [];
         const t0 = performance.now();
+        const w = window as any;
+        const encodedBefore = w.qvlEncodedFrames;
+        let encodedAtCancel: number | undefined;
         const onProgress = (share: number, label: string, d?: any) => {
           progress.push([share, label, d ? d.framesDone : null, d ? d.framesPlanned : null, Math.round(performance.now() - t0)]);
-          if (control.cancelAtFrame != null && d && d.framesDone >= control.cancelAtFrame) abort.abort();
+          if (control.cancelAtFrame != null && d && d.framesDone >= control.cancelAtFrame && !abort.signal.aborted) {
+            encodedAtCancel = w.qvlEncodedFrames - encodedBefore;
+            abort.abort();
+          }
         };
         const args = { ...options, file, signal: abort.signal, onProgress };
         const out = kind === 'video' ? await api.exportVideo(args) : await api.exportAudio(args);
         const elapsedMs = performance.now() - t0;
-        if (!out.ok) return { ok: false, cancelled: out.cancelled, message: out.message, progress, elapsedMs };
+        const encoded = { atCancel: encodedAtCancel, total: w.qvlEncodedFrames - encodedBefore };
+        if (!out.ok) return { ok: false, cancelled: out.cancelled, message: out.message, progress, elapsedMs, encoded };
         const v = out.value;
         let b64: string | undefined;
         if (control.keepBytes !== false) {
