@@ -1,0 +1,76 @@
+// The result window through the real program on the virtual desktop: the core stores an
+// ffmpeg-made recording, opens the window, and files its downloads into the recordings folder.
+
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { click, shownText, windowsOf, type DesktopWindow } from '../settings/desktop-actions';
+import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
+import { ffprobe, makeMedia } from './result-harness';
+
+let app: RunningProgram;
+let videos: string;
+let media: string;
+
+beforeAll(async () => {
+  const userData = tempFolder('qvl-result-user-');
+  videos = tempFolder('qvl-result-videos-');
+  media = tempFolder('qvl-result-media-');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(
+    join(userData, 'storage.json'),
+    JSON.stringify({ qvlFirstRunDone: 1, qvlTipsSeen: 1, qvlDesktopSettings: { videoDir: videos, imageDir: join(videos, 'shots') } }),
+  );
+  app = await startProgram({ userData, desktop: { os: 'linux' } });
+});
+
+afterAll(async () => {
+  await app?.quit();
+  await app?.cleanup();
+  removeTempFolders();
+});
+
+async function resultWindow(id: number): Promise<DesktopWindow> {
+  return app.waitFor(async () => (await windowsOf(app)).find((w) => w.id === id && w.visible && w.title.endsWith(' - Quorvel')), 15000);
+}
+
+describe('result window', () => {
+  it('opens on a stored recording, sized to the work area, and files an export in the recordings folder', async () => {
+    const file = makeMedia(media, { name: 'clip', seconds: 2, width: 320, height: 240, sound: false, format: 'webm-live' });
+    const opened = await app.send({ op: 'result', file, recording: { duration: 2000, mimeType: 'video/webm;codecs=vp8', hasAudio: false, startedAt: 1767173400000 } });
+    expect(opened.ok).toBe(true);
+    const window = await resultWindow(opened.id);
+    await app.waitFor(async () => (await app.send({ op: 'page-data', window: window.id })).data?.qvlState === 'ready', 15000);
+    expect({ duration: await shownText(app, window.id, '[data-row="Duration"]'), width: window.bounds.width, height: window.bounds.height, focused: window.focused }).toEqual({
+      duration: '0:02.0',
+      width: 1360,
+      height: expect.any(Number),
+      focused: true,
+    });
+    expect(window.bounds.height).toBeLessThanOrEqual(900);
+
+    // A WebM recording downloaded as MP4 is re-encoded; the core files it under the title.
+    await click(app, window.id, '#download-main');
+    const saved = await app.waitFor(() => (existsSync(videos) ? readdirSync(videos).find((n) => n.endsWith('.mp4')) : undefined), 30000);
+    const probe = ffprobe(join(videos, saved));
+    expect({ name: saved, size: [probe.width, probe.height], frames: probe.frames }).toEqual({
+      name: expect.stringMatching(/^Recording .+\.mp4$/),
+      size: [320, 240],
+      // The player reads a live WebM's length up to its last frame's time (1.967 s): 59 frames at 30 fps.
+      frames: 59,
+    });
+    const notes = (await app.send({ op: 'notifications' })).notifications as Array<{ body: string }>;
+    expect(notes.map((n) => n.body)).toContainEqual(`Saved ${saved}. Click to show it.`);
+  });
+
+  it('opens a second window on the newer recording while the first keeps its own', async () => {
+    const newer = makeMedia(media, { name: 'newer', seconds: 3, width: 160, height: 120, sound: false, format: 'mp4' });
+    const opened = await app.send({ op: 'result', file: newer, recording: { duration: 3000, mimeType: 'video/mp4', hasAudio: false } });
+    const window = await resultWindow(opened.id);
+    await app.waitFor(async () => (await app.send({ op: 'page-data', window: window.id })).data?.qvlState === 'ready', 15000);
+    const all = (await windowsOf(app)).filter((w) => w.url.includes('ext/data/result/index.html'));
+    // The rows are in the Details tab, shown in both windows.
+    const durations = await Promise.all(all.map((w) => shownText(app, w.id, '[data-row="Duration"]')));
+    expect(durations.sort()).toEqual(['0:02.0', '0:03.0']);
+  });
+});
