@@ -229,14 +229,18 @@ describe('timeline, trim and cuts', () => {
     await page.waitForFunction(() => (document.getElementById('player') as HTMLVideoElement).paused && (window as any).seen.length > 5, null, { timeout: 8000 });
     const seen = await page.evaluate(() => (window as any).seen as number[]);
     const stoppedAt = await page.evaluate(() => (document.getElementById('player') as HTMLVideoElement).currentTime);
+    // The play button still has the focus: Space plays once and does not also press the button.
     await page.keyboard.press(' ');
     await page.waitForTimeout(100);
-    const restart = await page.evaluate(() => (document.getElementById('player') as HTMLVideoElement).currentTime);
+    const restart = await page.evaluate(() => {
+      const v = document.getElementById('player') as HTMLVideoElement;
+      return v.paused ? 'paused' : v.currentTime;
+    });
     expect({
       // One frame may show as the jump is made; nothing well inside the cut does.
       insideCut: seen.filter((t) => t > 0.6 && t < 1.45).length,
       stoppedAt,
-      restartedNearStart: restart < 0.5,
+      restartedNearStart: typeof restart === 'number' && restart < 0.5,
       clock: await text(page, '#clock'),
     }).toEqual({ insideCut: 0, stoppedAt: 2.5, restartedNearStart: true, clock: expect.stringMatching(/^0:0[0-2] \/ 0:04$/) });
     await run.close();

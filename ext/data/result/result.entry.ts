@@ -276,13 +276,17 @@ byId('dialog-delete').addEventListener('click', async () => {
 
 const seekBy = (dt: number) => seek(player.currentTime + dt);
 
-document.addEventListener('keydown', (event) => {
+function pageKeyOf(event: KeyboardEvent) {
   const target = event.target as HTMLElement | null;
   const inTextField = !!target && (target.tagName === 'TEXTAREA' || (target.tagName === 'INPUT' && !['checkbox', 'radio', 'button'].includes((target as HTMLInputElement).type)));
-  const action = resolvePageKey(
+  return resolvePageKey(
     { key: event.key, shift: event.shiftKey, ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey, inTextField },
     { loaded: state.loaded, dialogOpen: dialogOpen() },
   );
+}
+
+document.addEventListener('keydown', (event) => {
+  const action = pageKeyOf(event);
   if (!action) return;
   if (action !== 'escape') event.preventDefault();
   switch (action) {
