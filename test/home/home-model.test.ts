@@ -23,18 +23,24 @@ describe('home short form', () => {
 });
 
 describe('tile shortcut texts', () => {
-  it('shows working and unknown accelerators and names the refused ones', () => {
+  it('shows working, hook-handled and unknown accelerators and names the refused ones', () => {
     const all = info({ shortcutStatus: { PrintScreen: true, 'Ctrl+Shift+X': true, 'Alt+Shift+1': true } });
     const taken = info({ shortcutStatus: { PrintScreen: false, 'Ctrl+Shift+X': true } });
     const none = info({ shortcutStatus: { 'Alt+Shift+2': false } });
+    const hooked = info({
+      shortcutStatus: { PrintScreen: false, 'Ctrl+Shift+X': false },
+      shortcutDetail: { PrintScreen: { action: 'area', state: 'hook', message: '' }, 'Ctrl+Shift+X': { action: 'area', state: 'taken', message: '' } },
+    });
     expect([
       tileShortcuts(all, 'area', 'win32'),
       tileShortcuts(taken, 'area', 'win32'),
+      tileShortcuts(hooked, 'area', 'win32'),
       tileShortcuts(none, 'window', 'win32'),
       tileShortcuts(info({}), 'record', 'darwin'),
     ]).toEqual([
       { text: 'PrtSc · Ctrl+Shift+X · Alt+Shift+1', tooltip: '' },
       { text: 'Ctrl+Shift+X · Alt+Shift+1', tooltip: 'Taken by another app: PrtSc' },
+      { text: 'PrtSc · Alt+Shift+1', tooltip: 'Taken by another app: Ctrl+Shift+X' },
       { text: 'Alt+Shift+2', tooltip: 'Taken by another app: Alt+Shift+2' },
       { text: '⌥⇧4', tooltip: '' },
     ]);

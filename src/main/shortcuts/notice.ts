@@ -43,7 +43,24 @@ export function noticeText(problems: readonly PassEntry[], working: string, os: 
   if (problems.some((entry) => entry.state === 'snip')) {
     return `Print Screen opens Windows Snipping Tool. Click here to use Print Screen for Quorvel.${hint}`;
   }
-  const names = problems.map((entry) => shortForm(entry.accelerator, os)).join(', ');
   const noun = problems.length > 1 ? 'Shortcuts' : 'Shortcut';
-  return `${noun} ${names} can't be used (taken by another app). Click to change.${hint}`;
+  const reasons = new Set(problems.map((entry) => entry.state));
+  // One reason for all is said once; several are said beside each accelerator.
+  if (reasons.size === 1) {
+    const names = problems.map((entry) => shortForm(entry.accelerator, os)).join(', ');
+    return `${noun} ${names} can't be used (${PROBLEM_REASONS[problems[0]!.state]}). Click to change.${hint}`;
+  }
+  const named = problems.map((entry) => `${shortForm(entry.accelerator, os)} (${PROBLEM_REASONS[entry.state]})`).join(', ');
+  return `${noun} ${named} can't be used. Click to change.${hint}`;
 }
+
+/** How the notice words each problem state (`snip` has a notice of its own). */
+const PROBLEM_REASONS: Readonly<Record<ShortcutState, string>> = {
+  taken: 'taken by another app',
+  duplicate: 'used twice',
+  invalid: 'not a valid shortcut',
+  snip: 'Windows Snipping Tool has it',
+  ok: '',
+  hook: '',
+  paused: '',
+};

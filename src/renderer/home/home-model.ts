@@ -35,14 +35,17 @@ export interface TileShortcuts {
 }
 
 /**
- * A tile shows the accelerators whose status is not false (all of them when none is), and
- * names the refused ones in its tooltip.
+ * A tile shows the accelerators that work or are not yet known (all of them when none is), and
+ * names the refused ones in its tooltip. One the system refused but the keyboard hook handles
+ * (status false, state `hook`) works for the user, so it counts as working.
  */
 export function tileShortcuts(info: Partial<InfoRecord>, action: ShortcutAction, os: OsName): TileShortcuts {
   const accels = actionAccelerators(info, action);
   const status = isRecord(info.shortcutStatus) ? info.shortcutStatus : {};
-  const refused = accels.filter((a) => status[a] === false);
-  const shown = accels.filter((a) => status[a] !== false);
+  const detail = isRecord(info.shortcutDetail) ? info.shortcutDetail : {};
+  const hooked = (a: string) => isRecord(detail[a]) && (detail[a] as Record<string, unknown>).state === 'hook';
+  const refused = accels.filter((a) => status[a] === false && !hooked(a));
+  const shown = accels.filter((a) => status[a] !== false || hooked(a));
   const text = (shown.length > 0 ? shown : accels).map((a) => homeShortForm(a, os)).join(' · ');
   const tooltip = refused.length > 0 ? `Taken by another app: ${refused.map((a) => homeShortForm(a, os)).join(', ')}` : '';
   return { text, tooltip };
