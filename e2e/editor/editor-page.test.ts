@@ -51,13 +51,13 @@ describe('editor page', () => {
       const h = (window as any).qvlLocalHandlers;
       return [await h.qvlGetShot(), await h.qvlClearCapture()];
     });
-    expect(local).toEqual([{ ...shot, cssLeft: 178, cssTop: 92 }, { success: true }]);
+    expect(local).toEqual([{ ...shot, cssLeft: 171, cssTop: 92 }, { success: true }]);
     await p.page.waitForFunction(() => (window as any).qvlToolbar?.engine?.isLoaded());
     const stage = await p.page.evaluate(() => {
       const r = document.querySelector('canvas.qvl-base')!.getBoundingClientRect();
       return [r.left, r.top, r.width, r.height, getComputedStyle(document.querySelector('.qvl-dim')!).pointerEvents];
     });
-    expect(stage).toEqual([178, 92, 600, 400, 'none']);
+    expect(stage).toEqual([171, 92, 600, 400, 'none']);
     // Only the first Shot request reached the core; the toolbar's was answered in the page.
     expect((await p.coreCalls()).filter((m) => m === 'qvlGetShot' || m === 'qvlClearCapture')).toEqual(['qvlGetShot']);
 

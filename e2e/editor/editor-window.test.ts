@@ -91,7 +91,7 @@ describe('editor window', () => {
     const png = await capture(600, 400);
     const w = await openEditor(png, 1, 'Area');
     expect(w.bounds).toEqual({ x: 510, y: 200, width: 900, height: 640 });
-    await waitForCapture(w, [178 + 300, 92 + 200], (await pixels(png)).at(300, 200));
+    await waitForCapture(w, [171 + 300, 92 + 200], (await pixels(png)).at(300, 200));
     await app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape', modifiers: [] });
     await waitFor(async () => !(await windowById(w.id)), 10000, 'the editor to close');
   });
@@ -101,13 +101,36 @@ describe('editor window', () => {
     const w = await openEditor(png, 1, '');
     expect(w.title).toBe('Screenshot - Quorvel');
     expect(w.bounds).toEqual({ x: 58, y: 31, width: 1805, height: 978 });
-    // Shrunk to fit the 906-pixel-high room (scale 0.647): 1553 x 906 at (154, 8), the page's dark slate around it. The capture's
+    // Shrunk to fit the 906-pixel-high room (scale 0.647): 1553 x 906 at (147, 8), the page's dark slate around it. The capture's
     // centre shows at the centre of that box, give or take the resampling.
     const want = (await pixels(png)).at(1200, 700);
     await waitFor(async () => {
       const shown = await pixels(Buffer.from((await app.send({ op: 'screenshot', window: w.id })).png, 'base64'));
-      return shown.at(930, 461).every((v, i) => Math.abs(v - want[i]!) <= 3) && shown.at(60, 461).join() === '15,23,42,255';
+      return shown.at(923, 461).every((v, i) => Math.abs(v - want[i]!) <= 3) && shown.at(60, 461).join() === '15,23,42,255';
     }, 15000, 'the shrunk capture');
+    await key('Escape');
+    await waitFor(async () => !(await windowById(w.id)), 10000, 'the editor to close');
+  });
+
+  it('keeps a wide capture, its frame and every button inside the window', async () => {
+    // 2400 x 900 on a 1920-wide display: the window is as wide as it may be and the capture is shrunk across.
+    const w = await openEditor(await capture(2400, 900), 1, 'Area');
+    // The shell gets its place (its left) once, on the frame after the capture is drawn.
+    const parts = ['.qvl-tools', '.qvl-panel', '[data-qvl="close"]', '.qvl-shell[style*="left"]'];
+    const boxes = await waitFor(async () => {
+      const found = await Promise.all(parts.map((selector) => app.send({ op: 'element', window: w.id, selector })));
+      const all = found.map((f) => f.bounds as { x: number; y: number; width: number; height: number } | null);
+      return all.every((b) => b && b.width > 0) ? all : undefined;
+    }, 15000, 'the toolbar to be placed');
+    const [rail, panel, close] = boxes as { x: number; y: number; width: number; height: number }[];
+    // The panel's white frame is drawn 6 px around it; all of it, and the rail, keep the 8 px margin.
+    const inside = (b: { x: number; y: number; width: number; height: number }, frame: number) => ({
+      left: b.x - frame - w.bounds.x >= 8,
+      right: w.bounds.x + w.bounds.width - (b.x + b.width + frame) >= 8,
+      bottom: w.bounds.y + w.bounds.height - (b.y + b.height + frame) >= 8,
+    });
+    const fits = { left: true, right: true, bottom: true };
+    expect({ rail: inside(rail!, 0), panel: inside(panel!, 6), close: inside(close!, 0) }).toEqual({ rail: fits, panel: fits, close: fits });
     await key('Escape');
     await waitFor(async () => !(await windowById(w.id)), 10000, 'the editor to close');
   });
@@ -116,9 +139,9 @@ describe('editor window', () => {
     const solid = (r: number, g: number, b: number) => sharp({ create: { width: 300, height: 200, channels: 4, background: { r, g, b, alpha: 1 } } }).png().toBuffer();
     const first = await openEditor(await solid(200, 30, 30), 1, 'Area');
     const second = await openEditor(await solid(30, 30, 200), 1, 'Area');
-    // 300 x 200 in 900 x 640: centred at (328, 192); the middle pixel tells the captures apart.
-    await waitForCapture(first, [478, 292], [200, 30, 30, 255]);
-    await waitForCapture(second, [478, 292], [30, 30, 200, 255]);
+    // 300 x 200 in 900 x 640: centred at (321, 192); the middle pixel tells the captures apart.
+    await waitForCapture(first, [471, 292], [200, 30, 30, 255]);
+    await waitForCapture(second, [471, 292], [30, 30, 200, 255]);
     await key('Escape');
     await waitFor(async () => !(await windowById(second.id)), 10000, 'the second editor to close');
     expect(await windowById(first.id)).toBeTruthy();
@@ -132,10 +155,11 @@ describe('editor window', () => {
   it('annotates, copies, saves and closes: the clipboard and the file hold the crop with the arrow', async () => {
     const png = await capture(600, 400);
     const w = await openEditor(png, 1, 'Area');
-    // The page centres the 600 x 400 capture at (178, 92) in the 900 x 640 window.
-    const origin = { x: w.bounds.x + 178, y: w.bounds.y + 92 };
+    // The page centres the 600 x 400 capture at (171, 92) in the 900 x 640 window: the rail, the
+    // capture and the panel's frame are centred together.
+    const origin = { x: w.bounds.x + 171, y: w.bounds.y + 92 };
     const base = await pixels(png);
-    await waitForCapture(w, [178 + 300, 92 + 50], base.at(300, 50));
+    await waitForCapture(w, [171 + 300, 92 + 50], base.at(300, 50));
 
     // A press beside the image leaves everything open.
     await mouse('down', w.bounds.x + 880, w.bounds.y + 20);

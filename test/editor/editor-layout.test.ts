@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { editorScale, editorShot, editorTitle, editorWindowBounds } from '../../src/main/editor/editor-window-layout';
 import { isEditorShot, layOutShot } from '../../src/renderer/editor/shot-layout';
+import { RAIL_WIDTH } from '../../src/shared/toolbar/toolbar-room';
+import { fitImage, shellPosition } from '../../ext/data/inject/toolbar/shell/model/placement';
 
 const bigArea = { x: 0, y: 0, width: 2560, height: 1400 };
 
@@ -31,13 +33,28 @@ describe('editor window bounds', () => {
 describe('editor page layout', () => {
   const shot = (cssWidth: number, cssHeight: number) => ({ href: 'h', left: 0, top: 0, width: cssWidth, height: cssHeight, devicePixelRatio: 1, cssWidth, cssHeight });
 
-  it('centres a small capture beside the rail and above the bar', () => {
-    expect(layOutShot(shot(600, 400), 900, 640)).toMatchObject({ cssLeft: 178, cssTop: 92 });
+  it('centres a small capture with the rail left of it and the frame right of it, above the bar', () => {
+    // 48 for the rail and its gap, 600 of capture, 6 of frame: 246 left over, 123 each side.
+    expect(layOutShot(shot(600, 400), 900, 640)).toMatchObject({ cssLeft: 171, cssTop: 92 });
   });
 
-  it('keeps a capture larger than the window at the margins', () => {
-    // maxW 828, maxH 568: shrunk to 828 x 465.75, so centred only vertically.
-    expect(layOutShot(shot(1920, 1080), 900, 640)).toMatchObject({ cssLeft: 64, cssTop: 59.125 });
+  it('keeps a capture larger than the window, the rail and the frame inside the margins', () => {
+    // Room 830 x 568 (900 less the margins, the rail's 48 and the frame's 6): shrunk to 830 x 466.875.
+    expect(layOutShot(shot(1920, 1080), 900, 640)).toMatchObject({ cssLeft: 56, cssTop: 58.5625 });
+  });
+
+  it('agrees with the toolbar on the shown size, so the toolbar puts the image where the page planned it', () => {
+    const win = { width: 1805, height: 978 };
+    const laidOut = layOutShot(shot(2400, 900), win.width, win.height);
+    const shown = fitImage(laidOut, RAIL_WIDTH, win);
+    const shellWidth = RAIL_WIDTH + 6 + 2 + shown.width;
+    const shell = shellPosition(laidOut, RAIL_WIDTH, { width: shellWidth, height: shown.height + 42 }, win);
+    expect({ shown, shell, imageLeft: shell.left + RAIL_WIDTH + 8, frameRight: laidOut.cssLeft + shown.width + 6 }).toEqual({
+      shown: { width: 1735, height: 651 },
+      shell: { left: 8, top: Math.round(laidOut.cssTop) },
+      imageLeft: laidOut.cssLeft,
+      frameRight: win.width - 8,
+    });
   });
 
   it('keeps every other member of the Shot', () => {

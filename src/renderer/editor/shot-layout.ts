@@ -2,23 +2,20 @@
 // the action bar below, shrunk to fit but never enlarged. Pure.
 
 import type { Shot } from '../../bridge/protocol';
+import { BAR_ROOM, PANEL_FRAME, TOOLBAR_MARGIN, fitScale, imageRoom, railRoom } from '../../shared/toolbar/toolbar-room';
 
-export const RAIL_ROOM = 56;
-export const BAR_ROOM = 56;
-export const MARGIN = 8;
-
+/** The whole toolbar (rail, image and the panel's frame on the right) is centred across the window. */
 export function layOutShot(shot: Omit<Shot, 'cssLeft' | 'cssTop'>, winWidth: number, winHeight: number): Shot {
-  const maxW = Math.max(80, winWidth - 2 * MARGIN - RAIL_ROOM);
-  const maxH = Math.max(80, winHeight - 2 * MARGIN - BAR_ROOM);
+  const room = railRoom();
   const cssW = shot.cssWidth > 0 ? shot.cssWidth : 1;
   const cssH = shot.cssHeight > 0 ? shot.cssHeight : 1;
-  const s = Math.min(1, maxW / cssW, maxH / cssH);
+  const s = fitScale(cssW, cssH, imageRoom({ width: winWidth, height: winHeight }));
   const dispW = cssW * s;
   const dispH = cssH * s;
   return {
     ...shot,
-    cssLeft: Math.max(MARGIN + RAIL_ROOM, (winWidth - dispW - RAIL_ROOM) / 2 + RAIL_ROOM),
-    cssTop: Math.max(MARGIN, (winHeight - dispH - BAR_ROOM) / 2),
+    cssLeft: Math.max(TOOLBAR_MARGIN + room, (winWidth - dispW - room - PANEL_FRAME) / 2 + room),
+    cssTop: Math.max(TOOLBAR_MARGIN, (winHeight - dispH - BAR_ROOM) / 2),
   };
 }
 

@@ -64,8 +64,9 @@ describe('placement', () => {
     expect(placeStyleBar(selection, { width: 200, height: 44 }, win)).toEqual(at);
   });
 
-  it('shrinks a large capture to fit beside the rail and above the bar, never enlarging a small one', () => {
-    expect(fitImage({ cssLeft: 0, cssTop: 0, cssWidth: 1920, cssHeight: 1080 }, 40, win)).toEqual({ width: 936, height: 527 });
+  it('shrinks a large capture to fit beside the rail, above the bar and inside the frame, never enlarging a small one', () => {
+    // 1000 less the margins (16), the rail and its gap (48) and the panel's frame (6).
+    expect(fitImage({ cssLeft: 0, cssTop: 0, cssWidth: 1920, cssHeight: 1080 }, 40, win)).toEqual({ width: 930, height: 523 });
     expect(fitImage({ cssLeft: 0, cssTop: 0, cssWidth: 300, cssHeight: 200 }, 40, win)).toEqual({ width: 300, height: 200 });
     expect(fitImage({ cssLeft: 0, cssTop: 0, cssWidth: 0, cssHeight: -5 }, 40, win)).toEqual({ width: 1, height: 1 });
   });

@@ -1,6 +1,8 @@
 // Where the shell, the style popover and the style bar go. All values are layout pixels of the
 // toolbar's window.
 
+import { TOOLBAR_MARGIN, fitScale, imageRoom, railRoom } from '../../../../../../src/shared/toolbar/toolbar-room';
+
 export interface Box {
   left: number;
   top: number;
@@ -48,14 +50,14 @@ export interface ShotLayout {
   cssHeight: number;
 }
 
-/** The image's shown size: shrunk to fit beside the rail and above the action bar, never enlarged. */
+/**
+ * The image's shown size: shrunk to fit beside the rail, above the action bar and inside the
+ * panel's frame, never enlarged. The editor page plans the capture's place by the same room.
+ */
 export function fitImage(shot: ShotLayout, railWidth: number, win: Size): Size {
-  const tw = railWidth + 8;
-  const availW = Math.max(80, win.width - 16 - tw);
-  const availH = Math.max(80, win.height - 16 - 56);
   const cssW = shot.cssWidth > 0 ? shot.cssWidth : 1;
   const cssH = shot.cssHeight > 0 ? shot.cssHeight : 1;
-  const scale = Math.min(1, availW / cssW, availH / cssH);
+  const scale = fitScale(cssW, cssH, imageRoom(win, railWidth));
   return {
     width: Math.round(Math.max(1, cssW * scale)),
     height: Math.round(Math.max(1, cssH * scale)),
@@ -64,9 +66,9 @@ export function fitImage(shot: ShotLayout, railWidth: number, win: Size): Size {
 
 /** The shell's top-left: the rail left of the capture's place, kept 8 pixels inside the window. */
 export function shellPosition(shot: ShotLayout, railWidth: number, shell: Size, win: Size): { left: number; top: number } {
-  const tw = railWidth + 8;
+  const m = TOOLBAR_MARGIN;
   return {
-    left: Math.round(within(shot.cssLeft - tw, 8, win.width - shell.width - 8)),
-    top: Math.round(within(shot.cssTop, 8, win.height - shell.height - 8)),
+    left: Math.round(within(shot.cssLeft - railRoom(railWidth), m, win.width - shell.width - m)),
+    top: Math.round(within(shot.cssTop, m, win.height - shell.height - m)),
   };
 }
