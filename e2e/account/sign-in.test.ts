@@ -1,0 +1,36 @@
+// Sign-in from the home window, through the real program and the background page, against the
+// share service: the browser opens at the sign-in page, claims run until the user confirms.
+
+import { afterAll, describe, expect, it } from 'vitest';
+import { shownText, visibleWindow } from '../settings/desktop-actions';
+import { clickAccountButton, removeServiceFolders, runWithService } from './account-program';
+
+afterAll(removeServiceFolders);
+
+describe('sign-in in the program', () => {
+  it('signs in from the home window and keeps the token protected', async () => {
+    const run = await runWithService();
+    try {
+      const { app, service } = run;
+      const windows = await app.send({ op: 'windows' });
+      expect(windows.windows.some((w: { title: string }) => w.title === 'Quorvel background')).toBe(false);
+      const home = await visibleWindow(app, 'Quorvel');
+      await app.waitFor(async () => (await shownText(app, home.id, '#account-button')) === 'Sign in');
+      await clickAccountButton(app, home);
+      const loginUrl = await app.waitFor(async () => (await run.opened()).find((u) => u.includes('/web-login/')));
+      const code = app.storage()?.qvlLoginCode ?? (await app.waitFor(() => app.storage()?.qvlLoginCode));
+      expect(loginUrl).toBe(`${service.origin}/web-login/${code}`);
+      await app.waitFor(() => service.requests.filter((r) => r.path.startsWith('/api/login-code?code=')).length >= 2);
+      await run.confirm(loginUrl);
+      await app.waitFor(async () => (await run.notices()).includes('Signed in. You can upload screenshots to your gallery.'));
+      const stored = await app.waitFor(() => (app.storage()?.qvlUser ? app.storage() : undefined));
+      expect(stored!.qvlUser).toEqual({ id: 1, name: 'Ada', email: 'ada@quorvel.example' });
+      expect(stored!.qvlLoginCode).toBeUndefined();
+      expect(JSON.stringify(stored!.qvlToken)).toMatch(/^\{"protected":/);
+      expect(app.output()).not.toMatch(/Bearer|"token"/);
+      expect(service.requests.filter((r) => r.method === 'POST' && r.path === '/api/login-code')).toHaveLength(1);
+    } finally {
+      await run.stop();
+    }
+  });
+});
