@@ -48,6 +48,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Quorvel could not start:', error);
+  // A desktop file the user wrote is theirs to fix: one line saying which and what is wrong is
+  // what helps; the stack is for developers.
+  const plain = error instanceof Error && error.name === 'DesktopFileError' && !process.env.QVL_DEBUG;
+  console.error('Quorvel could not start:', plain ? error.message : error);
   process.exit(1);
 });

@@ -41,7 +41,10 @@ export interface DesktopSpec {
   raw: Record<string, unknown>;
 }
 
-export class DesktopFileError extends Error {}
+/** A desktop file the host cannot use: its message names the file and what is wrong, for one line. */
+export class DesktopFileError extends Error {
+  override readonly name = 'DesktopFileError';
+}
 
 /** A member of the wrong shape; its message names the member (`displays[0].bounds ...`). */
 export class DesktopShapeError extends Error {}
@@ -140,12 +143,15 @@ export function parseDisplays(value: unknown, resolve: (p: string) => string): D
   return displays;
 }
 
-/** Reads a desktop file's parsed JSON; `resolve` turns its relative paths into absolute ones. */
-export function parseDesktopFile(json: unknown, resolve: (p: string) => string): DesktopSpec {
+/**
+ * Reads a desktop file's parsed JSON; `resolve` turns its relative paths into absolute ones and
+ * `source`, the file's path, goes into the message of a shape error.
+ */
+export function parseDesktopFile(json: unknown, resolve: (p: string) => string, source?: string): DesktopSpec {
   try {
     return parseSpec(json, resolve);
   } catch (error) {
-    if (error instanceof DesktopShapeError) throw new DesktopFileError(`Desktop file: ${error.message}`);
+    if (error instanceof DesktopShapeError) throw new DesktopFileError(`Desktop file${source ? ` ${source}` : ''}: ${error.message}`);
     throw error;
   }
 }

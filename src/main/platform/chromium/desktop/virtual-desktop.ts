@@ -25,7 +25,7 @@ export function loadDesktopSpec(env: Record<string, string | undefined>): { spec
   } catch (error) {
     throw new DesktopFileError(`Desktop file ${path} could not be read: ${(error as Error).message}`);
   }
-  return { spec: parseDesktopFile(json, (p) => resolve(dirname(path), p)), source: path };
+  return { spec: parseDesktopFile(json, (p) => resolve(dirname(path), p), path), source: path };
 }
 
 export class VirtualDesktop {
