@@ -6,6 +6,7 @@
 
 import { Core } from '../src/main/core';
 import { runReadySequence } from '../src/main/lifecycle/ready-sequence';
+import { spineHandlers } from '../src/main/routing/request-handlers';
 import { createTrayAndKeys } from '../src/main/platform/chromium/desktop/tray-and-keys';
 import { install as installShortcuts, type ShortcutManager } from '../src/main/shortcuts';
 import { install as installTray } from '../src/main/tray';
@@ -29,10 +30,13 @@ async function main() {
     started = performance.now();
   });
   let manager!: ShortcutManager;
-  await runReadySequence(core, [
-    { name: 'shortcuts', install: (ctx) => void (manager = installShortcuts(ctx)) },
-    { name: 'tray', install: installTray },
-  ]);
+  await runReadySequence(core, (ctx) => {
+    const shortcuts = installShortcuts(ctx);
+    manager = shortcuts.manager;
+    installTray(ctx, { shortcuts: shortcuts.service });
+    const spine = spineHandlers(ctx);
+    return { requests: { ...spine.requests, ...shortcuts.handlers.requests }, messages: spine.messages };
+  });
 
   const presses: number[] = [];
   for (let i = 0; i < 500; i++) {

@@ -1,19 +1,25 @@
 // What every feature of the core (capture, editor, shortcuts, tray, recording, account) is
-// given by the core spine. Features are modules that take a CoreContext and register what they
-// add: routed-message handlers, request-kind handlers, entry commands, ready-sequence steps,
-// info fields and tray-menu rebuild reactions. The spine implements this interface once
-// (src/main/core.ts); features never reach into the spine's internals.
+// given by the core spine. Features are modules that take a CoreContext, register what they
+// add (entry commands, ready-sequence steps, info fields, tray-menu rebuild reactions) and
+// return their request and message handlers, which the handler table
+// (src/main/routing/handler-table.ts) joins into one complete record. The spine implements
+// this interface once (src/main/core.ts); features never reach into the spine's internals.
 
 import type {
   ActionName,
   CoreEventName,
   CoreEventTable,
+  CoreMethod,
   EntryCommand,
   InfoRecord,
   Message,
+  MessageAnswer,
+  MessageArgs,
   RecordingState,
+  Refusal,
+  RequestAnswer,
+  RequestArgs,
   RequestKind,
-  RequestTable,
   Settings,
   SettingsSection,
 } from '../bridge/protocol';
@@ -25,14 +31,36 @@ export interface Logger {
   error(...parts: unknown[]): void;
 }
 
-/** A handler of a routed message (the request handler table). */
-export type MessageHandler = (message: Message, sender: AppWindow) => unknown | Promise<unknown>;
-
-/** A handler of a request kind sent through the bridge. */
+/**
+ * A handler of a request kind, given its decoded arguments. A `Refusal` (see `refuse`) fails
+ * the request as a value; a handler that throws fails it too, with the error's text.
+ */
 export type RequestHandler<K extends RequestKind> = (
-  args: RequestTable[K]['args'],
+  args: RequestArgs<K>,
   sender: AppWindow,
-) => RequestTable[K]['answer'] | Promise<RequestTable[K]['answer']>;
+) => RequestAnswer<K> | Refusal | Promise<RequestAnswer<K> | Refusal>;
+
+/** A handler of a routed message the core answers, given the message with its fields decoded. */
+export type MessageHandler<M extends CoreMethod> = (
+  message: MessageArgs<M>,
+  sender: AppWindow,
+) => MessageAnswer<M> | Refusal | Promise<MessageAnswer<M> | Refusal>;
+
+export type RequestHandlers = { [K in RequestKind]: RequestHandler<K> };
+
+export type MessageHandlers = { [M in CoreMethod]: MessageHandler<M> };
+
+/** Every request kind and every core-answered message, each with exactly one handler. */
+export interface HandlerTable {
+  requests: RequestHandlers;
+  messages: MessageHandlers;
+}
+
+/** What one feature answers: its share of the handler table. */
+export interface FeatureHandlers<K extends RequestKind = never, M extends CoreMethod = never> {
+  requests: Pick<RequestHandlers, K>;
+  messages: Pick<MessageHandlers, M>;
+}
 
 export interface MemFileHandle {
   readonly id: string;
@@ -84,8 +112,6 @@ export interface CoreContext {
   sendEvent<E extends CoreEventName>(window: AppWindow, event: E, payload: CoreEventTable[E]): void;
   /** Delivers a message into a page and answers its first reply (undefined for nothing). */
   deliver(window: AppWindow | null, message: Message, options?: { userGesture?: boolean }): Promise<unknown>;
-  handleMessage(method: string, handler: MessageHandler): Unsubscribe;
-  handleRequest<K extends RequestKind>(kind: K, handler: RequestHandler<K>): Unsubscribe;
 
   // windows
   /** The window factory: icon, background, bridge, navigation lock, menu removed, then load. */

@@ -4,18 +4,25 @@
 
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import * as v from 'valibot';
 import {
-  BACKGROUND_SET,
-  ENTRY_COMMANDS,
+  isCoreMethod,
+  isEntryCommand,
+  isMessageMethod,
+  isRequestKind,
+  MESSAGES,
   PAGE_ENTRIES,
-  RECORDER_SET,
+  Refusal,
+  REQUESTS,
   STORAGE_KEYS,
+  type CoreMethod,
   type ActionName,
   type CoreEventName,
   type CoreEventTable,
   type EntryCommand,
   type InfoRecord,
   type Message,
+  type MessageMethod,
   type RecordingState,
   type RequestKind,
   type Settings,
@@ -25,15 +32,7 @@ import {
 import { createContentHandler } from './content/content-handler';
 import { autoSaveClipboard, saveImageAutomatically } from './content/saved-files';
 import { MemFileTable } from './content/mem-files';
-import type {
-  CoreContext,
-  Logger,
-  MemFileHandle,
-  MessageHandler,
-  ReadyStep,
-  RequestHandler,
-  WindowRole,
-} from './core-context';
+import type { CoreContext, HandlerTable, Logger, MemFileHandle, ReadyStep, WindowRole } from './core-context';
 import { BusyGuard, failureText } from './lifecycle/busy-guard';
 import { HiddenPage } from './lifecycle/hidden-page';
 import {
@@ -63,7 +62,14 @@ export interface CoreOptions {
   timers?: Timers;
 }
 
-type AnyRequestHandler = (args: unknown, sender: AppWindow) => unknown;
+/** Handlers in place: the whole table in the program, a share of it in some tests. */
+export interface InstalledHandlers {
+  requests: Partial<HandlerTable['requests']>;
+  messages: Partial<HandlerTable['messages']>;
+}
+
+/** What a page that sent something the program cannot read is told. */
+export const UNREADABLE = 'The request could not be read';
 
 const COMMAND_LABELS: Record<EntryCommand, string> = {
   'capture-area': 'Capture area',
@@ -86,8 +92,7 @@ export class Core implements CoreContext {
   private writer: StorageFileWriter | null = null;
   private readonly slots = new Map<WindowRole, AppWindow>();
   private readonly slotClosed = new Map<WindowRole, (() => void)[]>();
-  private readonly messageHandlers = new Map<string, MessageHandler>();
-  private readonly requestHandlers = new Map<string, AnyRequestHandler>();
+  private handlers: InstalledHandlers = { requests: {}, messages: {} };
   private readonly commands = new Map<EntryCommand, () => Promise<void>>();
   private readonly actions = new Map<string, () => void | Promise<void>>();
   private readonly readySteps = new Map<ReadyStep, (() => void | Promise<void>)[]>();
@@ -143,8 +148,8 @@ export class Core implements CoreContext {
     );
     this.automation = {
       runCommand: (name: string) => {
-        if (!(ENTRY_COMMANDS as readonly string[]).includes(name)) return false;
-        this.runCommand(name as EntryCommand);
+        if (!isEntryCommand(name)) return false;
+        this.runCommand(name);
         return true;
       },
       openEditor: async () => {
@@ -247,45 +252,63 @@ export class Core implements CoreContext {
     }
   }
 
-  handleMessage(method: string, handler: MessageHandler): Unsubscribe {
-    this.messageHandlers.set(method, handler);
-    return () => {
-      if (this.messageHandlers.get(method) === handler) this.messageHandlers.delete(method);
+  /** Puts handlers in place; later ones take over earlier ones of the same name. */
+  useHandlers(handlers: InstalledHandlers): void {
+    this.handlers = {
+      requests: { ...this.handlers.requests, ...handlers.requests },
+      messages: { ...this.handlers.messages, ...handlers.messages },
     };
   }
 
-  handleRequest<K extends RequestKind>(kind: K, handler: RequestHandler<K>): Unsubscribe {
-    const wrapped = handler as unknown as AnyRequestHandler;
-    this.requestHandlers.set(kind, wrapped);
-    return () => {
-      if (this.requestHandlers.get(kind) === wrapped) this.requestHandlers.delete(kind);
-    };
-  }
-
-  /** Routing a message: the handler table, then the background set, the recorder set, nothing. */
+  /**
+   * Routing a message: a method the core answers goes to its handler, a background or
+   * recorder method to that page, anything else is answered with nothing. Fields are decoded
+   * first; a message that does not decode is refused.
+   */
   async routeMessage(message: unknown, sender: AppWindow): Promise<unknown> {
-    const method = isRecord(message) && typeof message.method === 'string' ? message.method : undefined;
-    if (method === undefined) return undefined;
-    const msg = message as Message;
-    const handler = this.messageHandlers.get(method);
-    if (handler) return await handler(msg, sender);
-    if (BACKGROUND_SET.has(method)) {
-      this.background.inFlight += 1;
-      try {
-        const page = await this.background.ensure();
-        return await this.deliver(page, msg);
-      } finally {
-        this.background.inFlight -= 1;
-        this.background.touch();
+    const method = isRecord(message) ? message.method : undefined;
+    if (!isMessageMethod(method)) return undefined;
+    if (isCoreMethod(method)) return this.answerCoreMessage(method, message, sender);
+    const decoded = v.safeParse(MESSAGES[method].args, message);
+    if (!decoded.success) return this.unreadable(method, decoded.issues, sender);
+    // Only the decoded fields travel on: a page cannot smuggle others into the hidden page.
+    const fields = { ...decoded.output, method };
+    switch (MESSAGES[method].to) {
+      case 'background': {
+        this.background.inFlight += 1;
+        try {
+          const page = await this.background.ensure();
+          return await this.deliver(page, fields);
+        } finally {
+          this.background.inFlight -= 1;
+          this.background.touch();
+        }
       }
+      case 'recorder': {
+        const page = this.recorder.current();
+        if (!page) return undefined;
+        this.recorder.touch();
+        return await this.deliver(page, fields);
+      }
+      default:
+        return undefined;
     }
-    if (RECORDER_SET.has(method)) {
-      const page = this.recorder.current();
-      if (!page) return undefined;
-      this.recorder.touch();
-      return await this.deliver(page, msg);
-    }
-    return undefined;
+  }
+
+  private async answerCoreMessage<M extends CoreMethod>(method: M, message: unknown, sender: AppWindow): Promise<unknown> {
+    const handler = this.handlers.messages[method];
+    if (!handler) return undefined;
+    const decoded = v.safeParse(MESSAGES[method].args, message);
+    if (!decoded.success) return this.unreadable(method, decoded.issues, sender);
+    return await handler({ ...decoded.output, method }, sender);
+  }
+
+  private unreadable(name: string, issues: readonly v.BaseIssue<unknown>[], sender: AppWindow): Refusal {
+    const first = issues[0];
+    const where = first ? v.getDotPath(first) : null;
+    const detail = first ? `${where ? `${where}: ` : ''}${first.message}`.slice(0, 200) : '';
+    this.log.warn(`Refused ${name} from window ${sender.id}: ${detail}`);
+    return Refusal.of(UNREADABLE);
   }
 
   /** A request through a page's bridge; answered as a value, never thrown. */
@@ -295,14 +318,21 @@ export class Core implements CoreContext {
         this.log.warn('Refused a request from a window the program does not own');
         return { ok: false, error: 'Request refused' };
       }
-      if (typeof kind !== 'string') return { ok: true, has: false };
-      const handler = this.requestHandlers.get(kind);
-      if (!handler) return { ok: true, has: false };
-      const value = await handler(args, window);
+      if (!isRequestKind(kind)) return { ok: true, has: false };
+      const value = await this.answerRequest(kind, args, window);
+      if (value instanceof Refusal) return { ok: false, error: value.error };
       return value === undefined ? { ok: true, has: false } : { ok: true, has: true, value };
     } catch (error) {
       return { ok: false, error: failureText(error) };
     }
+  }
+
+  private async answerRequest<K extends RequestKind>(kind: K, args: unknown, sender: AppWindow): Promise<unknown> {
+    const handler = this.handlers.requests[kind];
+    if (!handler) return undefined;
+    const decoded = v.safeParse(REQUESTS[kind].args, args);
+    if (!decoded.success) return this.unreadable(kind, decoded.issues, sender);
+    return await handler(decoded.output, sender);
   }
 
   private isOwnWindow(window: AppWindow): boolean {

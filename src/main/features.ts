@@ -4,6 +4,7 @@
 // handlers into the result (the result's type lists every kind and method, so a missing
 // handler does not compile).
 
+import { install as installAccount } from './account';
 import { installCapture } from './capture';
 import type { CoreContext, HandlerTable } from './core-context';
 import type { Core } from './core';
@@ -22,9 +23,10 @@ export function installFeatures(ctx: CoreContext): FeaturesHandlers {
   installTray(ctx, { shortcuts: shortcuts.service });
   const recording = installRecording(ctx, { openEditor: editor.openImage });
   installResult(ctx);
+  const account = installAccount(ctx);
   return {
-    requests: { ...capture.handlers.requests, ...shortcuts.handlers.requests, ...recording.handlers.requests },
-    messages: { ...capture.handlers.messages, ...editor.handlers.messages, ...recording.handlers.messages },
+    requests: { ...capture.handlers.requests, ...shortcuts.handlers.requests, ...recording.handlers.requests, ...account.handlers.requests },
+    messages: { ...capture.handlers.messages, ...editor.handlers.messages, ...recording.handlers.messages, ...account.handlers.messages },
   };
 }
 

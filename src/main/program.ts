@@ -2,7 +2,7 @@
 // sequence, on whichever platform the caller gives.
 
 import { Core } from './core';
-import { FEATURES } from './features';
+import { installProgram } from './features';
 import { runReadySequence } from './lifecycle/ready-sequence';
 import { createLogger } from './log';
 import type { Platform } from './platform/types';
@@ -47,7 +47,7 @@ export async function runProgram(platform: Platform, options: ProgramOptions): P
   const waitFrom = performance.now();
   await app.whenReady();
   const readyAt = performance.now();
-  const outcome = await runReadySequence(core, FEATURES);
+  const outcome = await runReadySequence(core, installProgram);
   resident = true;
   if (showHomeWhenResident && !core.isQuitting()) core.showHome();
   const done = performance.now();

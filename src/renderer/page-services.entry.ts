@@ -4,7 +4,7 @@
 
 import type { QvlBridge } from '../bridge/protocol';
 import { startAutoSaveWatcher, watchesToolbar } from './page-services/auto-save-watcher';
-import { createPageServices } from './page-services/chrome-api';
+import { createPageServices, type RequestFn } from './page-services/chrome-api';
 
 (() => {
   const scope = globalThis as unknown as {
@@ -19,8 +19,8 @@ import { createPageServices } from './page-services/chrome-api';
   if (!scope.qvlLocalHandlers || typeof scope.qvlLocalHandlers !== 'object') scope.qvlLocalHandlers = {};
 
   const bridge = scope.qvl;
-  const request = (kind: string, args?: unknown): Promise<unknown> =>
-    bridge ? bridge.request(kind as never, args as never) : Promise.reject(new Error('The desktop bridge is missing'));
+  const request: RequestFn = (kind, args) =>
+    bridge ? bridge.request(kind, args) : Promise.reject(new Error('The desktop bridge is missing'));
 
   const { chrome, dispatchId } = createPageServices({ request, localHandlers: () => scope.qvlLocalHandlers });
   const existing = scope.chrome && typeof scope.chrome === 'object' ? scope.chrome : {};

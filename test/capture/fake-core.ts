@@ -154,8 +154,6 @@ export function fakeCore(options: FakeOptions = {}) {
     slots: new Map<string, AppWindow>(),
     statuses: [...(options.screenStatus ?? ['granted'])],
     settings: { delay: 0, editorMode: 'inplace', ...(options.settings ?? {}) } as Record<string, unknown>,
-    requestHandlers: new Map<string, (args: unknown, sender: AppWindow) => unknown>(),
-    messageHandlers: new Map<string, (message: Record<string, unknown>, sender: AppWindow) => unknown>(),
     commands: new Map<string, () => Promise<void>>(),
   };
   const nearest = (p: { x: number; y: number }) =>
@@ -221,14 +219,6 @@ export function fakeCore(options: FakeOptions = {}) {
       return { id, url: `app://qvl/__mem/${id}`, release: () => (state.files.get(id)!.released = true) };
     },
     notify: (message: string) => state.notifications.push(message),
-    handleRequest: (kind: string, handler: (args: unknown, sender: AppWindow) => unknown) => {
-      state.requestHandlers.set(kind, handler);
-      return () => {};
-    },
-    handleMessage: (method: string, handler: (message: Record<string, unknown>, sender: AppWindow) => unknown) => {
-      state.messageHandlers.set(method, handler);
-      return () => {};
-    },
     provideCommand: (name: string, run: () => Promise<void>) => state.commands.set(name, run),
     provideInfo: () => {},
     onQuit: () => {},

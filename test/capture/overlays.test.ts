@@ -1,18 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { CORE_METHODS } from '../../src/bridge/protocol';
+import * as v from 'valibot';
+import { CORE_METHODS, MESSAGES, REQUESTS } from '../../src/bridge/protocol';
 import { installCapture } from '../../src/main/capture';
 import { GRAB_FAILURE } from '../../src/main/capture/grab-displays';
 import { display, fakeCore, settle, type FakeWindow } from './fake-core';
 
 const twoDisplays = [display(1, 0, 0, 1920, 1080, 1), display(2, -1280, -720, 1280, 720, 2)];
 
-/** The feature as installed: its overlays and the handlers it registered. */
+/** The feature as installed: its overlays and its handlers, given what a page sends (decoded as the core would). */
 function installed(options: Parameters<typeof fakeCore>[0] = {}) {
   const fake = fakeCore({ displays: twoDisplays, ...options });
-  const service = installCapture(fake.ctx);
-  const request = (w: FakeWindow, args: unknown) => fake.state.requestHandlers.get('overlay')!(args, fake.asWindow(w));
-  const message = (method: string, w: FakeWindow, body: Record<string, unknown> = {}) =>
-    fake.state.messageHandlers.get(method)!({ method, ...body }, fake.asWindow(w));
+  const service = installCapture(fake.ctx, { openEditor: async () => undefined });
+  const request = (w: FakeWindow, args: unknown) => {
+    const decoded = v.safeParse(REQUESTS.overlay.args, args);
+    return decoded.success ? service.handlers.requests.overlay(decoded.output, fake.asWindow(w)) : 'refused';
+  };
+  const message = (method: typeof CORE_METHODS.areaChosen | typeof CORE_METHODS.areaAborted, w: FakeWindow, body: Record<string, unknown> = {}) => {
+    const decoded = v.safeParse(MESSAGES[method].args, body);
+    if (!decoded.success) return 'refused';
+    return method === CORE_METHODS.areaChosen
+      ? service.handlers.messages[method]({ ...decoded.output, method }, fake.asWindow(w))
+      : service.handlers.messages[method]({ method }, fake.asWindow(w));
+  };
   return { ...fake, overlays: service.overlays, request, message };
 }
 
@@ -141,8 +150,8 @@ describe('in-place reports', () => {
     const other = { id: 999 } as unknown as FakeWindow;
     expect(request(other, { op: 'geometry' })).toBeUndefined();
     expect(request(other, { op: 'done' })).toBeUndefined();
-    expect(request(live()[0]!, { op: 'nonsense' })).toBeUndefined();
-    expect(request(live()[0]!, null)).toBeUndefined();
+    expect(request(live()[0]!, { op: 'nonsense' })).toBe('refused');
+    expect(request(live()[0]!, null)).toBe('refused');
     // area reports belong to the record purpose only
     expect(message(CORE_METHODS.areaChosen, live()[0]!, { left: 0, top: 0, width: 10, height: 10 })).toBeUndefined();
     expect(live()).toHaveLength(2);

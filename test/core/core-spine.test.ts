@@ -2,11 +2,12 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OsName } from '../../src/bridge/protocol';
-import { Core } from '../../src/main/core';
-import type { Feature } from '../../src/main/features';
+import { Core, type InstalledHandlers } from '../../src/main/core';
+import type { CoreContext } from '../../src/main/core-context';
 import { placeDownload } from '../../src/main/content/downloads';
 import { runReadySequence } from '../../src/main/lifecycle/ready-sequence';
 import { runProgram } from '../../src/main/program';
+import { spineHandlers } from '../../src/main/routing/request-handlers';
 import { FakeImage, FakePlatform, FakeWindow, fakeDownload, setArgv } from './fake-platform';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
@@ -14,7 +15,15 @@ const cores: Core[] = [];
 
 async function start(
   os: OsName = 'linux',
-  options: { argv?: string[]; stored?: Record<string, unknown>; features?: Feature[]; env?: Record<string, string>; now?: () => number; platform?: FakePlatform } = {},
+  options: {
+    argv?: string[];
+    stored?: Record<string, unknown>;
+    /** A stand-in feature: what it registers, and the handlers it adds to the spine's. */
+    feature?: (ctx: CoreContext) => Partial<InstalledHandlers> | void;
+    env?: Record<string, string>;
+    now?: () => number;
+    platform?: FakePlatform;
+  } = {},
 ) {
   const platform = options.platform ?? new FakePlatform(os);
   if (options.stored) writeFileSync(join(platform.app.userDataPath(), 'storage.json'), JSON.stringify(options.stored));
@@ -22,7 +31,11 @@ async function start(
   const log = quiet();
   const core = new Core(platform, { appRoot: '/nonexistent-app-root', log, env: options.env ?? {}, now: options.now });
   cores.push(core);
-  const outcome = await runReadySequence(core, options.features ?? []);
+  const outcome = await runReadySequence(core, (spine) => {
+    const own = spineHandlers(spine);
+    const added = options.feature?.(spine) || {};
+    return { requests: { ...own.requests, ...added.requests }, messages: { ...own.messages, ...added.messages } };
+  });
   return { platform, core, log, outcome };
 }
 
@@ -40,8 +53,8 @@ describe('ready sequence', () => {
     ['darwin', false, 1, 'Quorvel is in the menu bar. Click its icon or press ⌥⇧1 to capture.'],
     ['linux', false, 0, 'Quorvel is in the tray. Press PrtSc or click the tray icon to capture.'],
   ] as const)('first run on %s: launchAtLogin %s, %i login item writes, home and notice', async (os, atLogin, writes, notice) => {
-    const feature: Feature = { name: 'shortcut stub', install: (ctx) => ctx.provideAreaShortcut(() => 'PrintScreen') };
-    const { platform, core, outcome } = await start(os, { features: [feature], argv: ['--hidden'] });
+    const feature = (ctx: CoreContext) => ctx.provideAreaShortcut(() => 'PrintScreen');
+    const { platform, core, outcome } = await start(os, { feature, argv: ['--hidden'] });
     expect(outcome).toMatchObject({ firstRun: true, homeShown: true });
     expect(core.readSettings().launchAtLogin).toBe(atLogin);
     expect(platform.loginWrites).toHaveLength(writes);
@@ -189,15 +202,14 @@ describe('routing and deliveries', () => {
   });
 
   it('answers bad requests as values and refuses windows the program does not own', async () => {
-    const failing: Feature = {
-      name: 'failing',
-      install: (ctx) => {
-        ctx.handleMessage('qvlBoom', () => {
+    const failing = () => ({
+      messages: {
+        qvlGetRecordingState: () => {
           throw new Error('boom');
-        });
+        },
       },
-    };
-    const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 }, features: [failing] });
+    });
+    const { platform, core } = await start('linux', { stored: { qvlFirstRunDone: 1 }, feature: failing });
     const home = core.showHome() as FakeWindow;
     const stranger = new FakeWindow({ width: 1, height: 1 }, platform);
     const cases: [unknown, unknown, unknown][] = [
@@ -206,7 +218,11 @@ describe('routing and deliveries', () => {
       ['route', 'not a record', { ok: true, has: false }],
       ['route', { noMethod: true }, { ok: true, has: false }],
       ['route', { method: 'qvlUnknownThing' }, { ok: true, has: false }],
-      ['route', { method: 'qvlBoom' }, { ok: false, error: 'boom' }],
+      ['route', { method: 'qvlGetRecordingState' }, { ok: false, error: 'boom' }],
+      ['route', { method: 'qvlCopyImage', imageData: 7 }, { ok: true, has: true, value: { success: false, error: 'Copy failed. Try Save instead.' } }],
+      ['route', { method: 'qvlUpload', imageData: 7 }, { ok: false, error: 'The request could not be read' }],
+      ['take', { id: 7 }, { ok: false, error: 'The request could not be read' }],
+      ['settings', { patch: ['imageDir'] }, { ok: false, error: 'The request could not be read' }],
       ['take', { id: '12345' }, { ok: true, has: false }],
       ['storage', { area: 'local', op: 'explode' }, { ok: true, has: true, value: null }],
       ['storage', null, { ok: true, has: true, value: null }],
@@ -224,12 +240,11 @@ describe('routing and deliveries', () => {
   });
 
   it('page services answer local handlers in the page and route the rest', async () => {
-    const { core } = await start('linux', { stored: { qvlFirstRunDone: 1 } });
+    const routed = vi.fn();
+    const { core } = await start('linux', { stored: { qvlFirstRunDone: 1 }, feature: () => ({ messages: { qvlGetShot: routed } }) });
     const home = core.showHome() as FakeWindow;
     await settle();
     home.localHandlers.qvlGetShot = () => ({ href: 'local' });
-    const routed = vi.fn();
-    core.handleMessage('qvlGetShot', routed);
     const { runtime, storage } = home.page!.chrome;
     expect(await runtime.sendMessage({ method: 'qvlGetShot' })).toEqual({ href: 'local' });
     expect(routed).not.toHaveBeenCalled();

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CORE_METHODS, LOCAL_METHODS } from '../../src/bridge/protocol';
-import type { CoreContext, MessageHandler } from '../../src/main/core-context';
+import type { CoreContext } from '../../src/main/core-context';
 import { install } from '../../src/main/editor';
-import { openEditorWindow } from '../../src/main/editor/open-editor';
 import type { AppWindow, WindowOptions } from '../../src/main/platform/types';
 
-/** A core stand-in: records windows, in-memory files and handlers; images are "WxH" text. */
+/** A core stand-in: records windows and in-memory files; images are "WxH" text. */
 function fakeCore() {
-  const handlers = new Map<string, MessageHandler>();
   const files: { url: string; released: boolean }[] = [];
   const windows: { options: WindowOptions; url: string; window: AppWindow; fire(e: 'ready' | 'closed'): void; shown: string[] }[] = [];
   let automation: Record<string, unknown> = {};
@@ -47,13 +45,9 @@ function fakeCore() {
       windows.push({ options, url, window, shown, fire: (e) => [...listeners[e]!].forEach((l) => l()) });
       return window;
     },
-    handleMessage: (method: string, handler: MessageHandler) => {
-      handlers.set(method, handler);
-      return () => handlers.delete(method);
-    },
     extendAutomation: (hooks: Record<string, unknown>) => (automation = { ...automation, ...hooks }),
   } as unknown as CoreContext;
-  return { ctx, handlers, files, windows, automation: () => automation };
+  return { ctx, files, windows, automation: () => automation };
 }
 
 const stranger = { id: 999 } as AppWindow;
@@ -61,19 +55,19 @@ const stranger = { id: 999 } as AppWindow;
 describe('opening an editor window', () => {
   it('sizes and centres the window on the pointer display and records its Shot until it closes', async () => {
     const core = fakeCore();
-    install(core.ctx);
-    const window = await openEditorWindow(core.ctx, { png: Buffer.from('3840x2160'), scale: 2, title: 'Screen' });
+    const editor = install(core.ctx);
+    const window = await editor.open({ png: Buffer.from('3840x2160'), scale: 2, title: 'Screen' });
     const opened = core.windows[0]!;
     expect(opened.url).toBe('http://core/src/renderer/editor/index.html');
     expect(opened.options).toMatchObject({
       x: 1920 + 240, y: 80, width: 2080, height: 1240, minWidth: 640, minHeight: 480, title: 'Screen - Quorvel', show: false,
     });
-    const getShot = core.handlers.get(CORE_METHODS.getShot)!;
+    const getShot = editor.handlers.messages[CORE_METHODS.getShot];
     expect(await getShot({ method: CORE_METHODS.getShot }, window)).toEqual({
       href: core.files[0]!.url, left: 0, top: 0, width: 3840, height: 2160, devicePixelRatio: 2, cssWidth: 1920, cssHeight: 1080,
     });
     expect(await getShot({ method: CORE_METHODS.getShot }, stranger)).toBeUndefined();
-    expect(await core.handlers.get(LOCAL_METHODS.clearCapture)!({}, window)).toEqual({ success: true });
+    expect(await editor.handlers.messages[LOCAL_METHODS.clearCapture]({ method: LOCAL_METHODS.clearCapture }, window)).toEqual({ success: true });
 
     opened.fire('ready');
     expect(opened.shown).toEqual(['show', 'focus']);
@@ -84,11 +78,12 @@ describe('opening an editor window', () => {
 
   it('closes only editor windows on their page request', async () => {
     const core = fakeCore();
-    install(core.ctx);
-    const window = await openEditorWindow(core.ctx, { png: Buffer.from('100x100'), scale: 1, title: '' });
-    const closeEditor = core.handlers.get(CORE_METHODS.closeEditor)!;
-    expect(await closeEditor({}, stranger)).toBeUndefined();
-    expect(await closeEditor({}, window)).toEqual({ success: true });
+    const editor = install(core.ctx);
+    const window = await editor.open({ png: Buffer.from('100x100'), scale: 1, title: '' });
+    const closeEditor = editor.handlers.messages[CORE_METHODS.closeEditor];
+    const close = { method: CORE_METHODS.closeEditor } as const;
+    expect(await closeEditor(close, stranger)).toBeUndefined();
+    expect(await closeEditor(close, window)).toEqual({ success: true });
     expect(core.windows[0]!.shown).toEqual(['close']);
   });
 

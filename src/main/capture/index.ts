@@ -2,9 +2,9 @@
 // capture area / capture full screen commands.
 
 import { CORE_METHODS } from '../../bridge/protocol';
-import type { CoreContext } from '../core-context';
-import { openEditorWindow } from '../editor/open-editor';
+import type { CoreContext, FeatureHandlers } from '../core-context';
 import { captureArea, captureScreen, type EditorOpener } from './capture-commands';
+import type { Sleep } from './countdown';
 import { CaptureOverlays } from './overlays';
 import { screenAccessStatus } from './screen-access';
 
@@ -19,6 +19,8 @@ export interface CaptureService {
   overlays: CaptureOverlays;
 }
 
+export type CaptureHandlers = FeatureHandlers<'overlay', typeof CORE_METHODS.areaChosen | typeof CORE_METHODS.areaAborted>;
+
 const services = new WeakMap<CoreContext, CaptureService>();
 
 /** The capture service installed on this core, if any. */
@@ -26,28 +28,33 @@ export function captureService(ctx: CoreContext): CaptureService | undefined {
   return services.get(ctx);
 }
 
-/** Installs the feature; `openEditor` replaces the editor window (tests). */
-export function installCapture(ctx: CoreContext, options: { openEditor?: EditorOpener } = {}): CaptureService {
+export interface CaptureOptions {
+  /** Where a finished capture goes: the editor feature's window in the program. */
+  openEditor: EditorOpener;
+  /** The countdown's and the picker's waits (tests pass one that does not sleep). */
+  wait?: Sleep;
+}
+
+/** Installs the feature; gives its service and its handlers. */
+export function installCapture(ctx: CoreContext, options: CaptureOptions): CaptureService & { handlers: CaptureHandlers } {
   const overlays = new CaptureOverlays(ctx);
   const service: CaptureService = { overlays };
   services.set(ctx, service);
-  const openEditor: EditorOpener =
-    options.openEditor ??
-    (async (image, scale, title) =>
-      openEditorWindow(ctx, { png: await image.toPng(), scale, title, size: { width: image.width, height: image.height } }));
-
-  ctx.handleRequest('overlay', (args, sender) => overlays.answerRequest(args, sender));
-  ctx.handleMessage(CORE_METHODS.areaChosen, (message, sender) => overlays.areaChosen(message, sender));
-  ctx.handleMessage(CORE_METHODS.areaAborted, (_message, sender) => overlays.areaAborted(sender));
+  const { openEditor, wait } = options;
   ctx.provideInfo((info) => {
     info.screenAccess = screenAccessStatus(ctx.platform);
   });
-  ctx.provideCommand('capture-area', () => captureArea({ ctx, overlays, openEditor }));
-  ctx.provideCommand('capture-screen', () => captureScreen({ ctx, overlays, openEditor }));
+  ctx.provideCommand('capture-area', () => captureArea({ ctx, overlays, openEditor, ...(wait ? { wait } : {}) }));
+  ctx.provideCommand('capture-screen', () => captureScreen({ ctx, overlays, openEditor, ...(wait ? { wait } : {}) }));
   ctx.onQuit(() => overlays.close());
-  return service;
-}
-
-export function install(ctx: CoreContext): void {
-  installCapture(ctx);
+  return {
+    ...service,
+    handlers: {
+      requests: { overlay: (args, sender) => overlays.answerRequest(args, sender) },
+      messages: {
+        [CORE_METHODS.areaChosen]: (message, sender) => overlays.areaChosen(message, sender),
+        [CORE_METHODS.areaAborted]: (_message, sender) => overlays.areaAborted(sender),
+      },
+    },
+  };
 }

@@ -1,9 +1,9 @@
 // The capture overlays: one frozen cover per display, their pages' reports, and the one finish
 // step that ends a capture. Every overlay's in-memory still lives exactly as long as its window.
 
+import type { RequestAnswer, RequestArgs } from '../../bridge/protocol';
 import type { CoreContext, MemFileHandle } from '../core-context';
 import type { AppWindow, Display } from '../platform/types';
-import { isRecord } from '../routing/values';
 import { GRAB_FAILURE, grabDisplays, type DisplayGrab } from './grab-displays';
 import { overlayGeometry, toDisplayRect, type OverlayGeometry } from './overlay-geometry';
 import { OVERLAY_PAGE, overlayPageUrl, overlayWindowOptions } from './overlay-window';
@@ -146,11 +146,10 @@ export class CaptureOverlays {
   // ------------------------------------------------------------ the pages' reports
 
   /** The `overlay` request kind; nothing for a page that is not an open overlay. */
-  answerRequest(args: unknown, sender: AppWindow): unknown {
+  answerRequest(args: RequestArgs<'overlay'>, sender: AppWindow): RequestAnswer<'overlay'> {
     const entry = this.entryOf(sender);
     if (!entry) return undefined;
-    const op = isRecord(args) ? args.op : undefined;
-    switch (op) {
+    switch (args.op) {
       case 'geometry':
         return this.geometryOf(entry);
       case 'selected':
@@ -161,8 +160,6 @@ export class CaptureOverlays {
         if (entry.purpose !== 'inplace') return undefined;
         entry.finish(true);
         return true;
-      default:
-        return undefined;
     }
   }
 

@@ -1,20 +1,22 @@
-// The core's table of editor Shots: one per open editor window, keyed by the window.
+// The editor feature's table of Shots: one per open editor window, keyed by the window.
 
-import type { Shot } from '../../bridge/protocol';
+import type { EditorShot } from '../../bridge/protocol';
 import type { AppWindow } from '../platform/types';
 
-export type EditorShot = Omit<Shot, 'cssLeft' | 'cssTop'>;
+export type { EditorShot } from '../../bridge/protocol';
 
-const shots = new Map<number, EditorShot>();
+export class EditorShots {
+  private readonly shots = new Map<number, EditorShot>();
 
-export function recordShot(window: AppWindow, shot: EditorShot): void {
-  shots.set(window.id, shot);
-}
+  record(window: AppWindow, shot: EditorShot): void {
+    this.shots.set(window.id, shot);
+  }
 
-export function shotFor(window: AppWindow): EditorShot | undefined {
-  return shots.get(window.id);
-}
+  of(window: AppWindow): EditorShot | undefined {
+    return this.shots.get(window.id);
+  }
 
-export function dropShot(window: AppWindow): void {
-  shots.delete(window.id);
+  drop(window: AppWindow): void {
+    this.shots.delete(window.id);
+  }
 }

@@ -1,27 +1,51 @@
 // The editor window feature: the routed Shot and clear-capture answers for editor windows and
-// the automation hook that opens an editor on an image.
+// the automation hook that opens an editor on an image. Its Shots live in the feature.
 
-import { CORE_METHODS, LOCAL_METHODS } from '../../bridge/protocol';
-import type { CoreContext } from '../core-context';
-import { shotFor } from './editor-shots';
-import { openEditorWindow } from './open-editor';
+import { CORE_METHODS, LOCAL_METHODS, SUCCESS } from '../../bridge/protocol';
+import type { EditorOpener } from '../capture/capture-commands';
+import type { CoreContext, FeatureHandlers } from '../core-context';
+import type { AppWindow } from '../platform/types';
+import { EditorShots } from './editor-shots';
+import { openEditorWindow, type EditorImage } from './open-editor';
 
 export { openEditorWindow } from './open-editor';
 
-export function install(ctx: CoreContext): void {
-  // Only an editor window gets a Shot; every other page gets nothing.
-  ctx.handleMessage(CORE_METHODS.getShot, (_message, sender) => shotFor(sender));
-  ctx.handleMessage(LOCAL_METHODS.clearCapture, () => ({ success: true }));
-  // The editor page closes its own window once the toolbar is gone; no other page may.
-  ctx.handleMessage(CORE_METHODS.closeEditor, (_message, sender) => {
-    if (!shotFor(sender)) return undefined;
-    sender.close();
-    return { success: true };
-  });
+export type EditorHandlers = FeatureHandlers<
+  never,
+  typeof CORE_METHODS.getShot | typeof CORE_METHODS.closeEditor | typeof LOCAL_METHODS.clearCapture
+>;
+
+export interface EditorFeature {
+  /** Opens an editor window on a PNG. */
+  open(image: EditorImage): Promise<AppWindow>;
+  /** Opens an editor window on a captured image. */
+  openImage: EditorOpener;
+  handlers: EditorHandlers;
+}
+
+export function install(ctx: CoreContext): EditorFeature {
+  const shots = new EditorShots();
+  const open = (image: EditorImage) => openEditorWindow(ctx, shots, image);
   ctx.extendAutomation({
-    openEditor: async (png: Buffer, scale: number, title: string) => {
-      const window = await openEditorWindow(ctx, { png, scale, title });
-      return window.id;
-    },
+    openEditor: async (png: Buffer, scale: number, title: string) => (await open({ png, scale, title })).id,
   });
+  return {
+    open,
+    openImage: async (image, scale, title) =>
+      open({ png: await image.toPng(), scale, title, size: { width: image.width, height: image.height } }),
+    handlers: {
+      requests: {},
+      messages: {
+        // Only an editor window gets a Shot; every other page gets nothing.
+        [CORE_METHODS.getShot]: (_message, sender) => shots.of(sender),
+        [LOCAL_METHODS.clearCapture]: () => SUCCESS,
+        // The editor page closes its own window once the toolbar is gone; no other page may.
+        [CORE_METHODS.closeEditor]: (_message, sender) => {
+          if (!shots.of(sender)) return undefined;
+          sender.close();
+          return SUCCESS;
+        },
+      },
+    },
+  };
 }

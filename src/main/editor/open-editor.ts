@@ -2,7 +2,7 @@
 
 import type { CoreContext } from '../core-context';
 import type { AppWindow } from '../platform/types';
-import { dropShot, recordShot } from './editor-shots';
+import type { EditorShots } from './editor-shots';
 import { EDITOR_MIN_SIZE, editorScale, editorShot, editorTitle, editorWindowBounds } from './editor-window-layout';
 
 export const EDITOR_PAGE = 'src/renderer/editor/index.html';
@@ -17,7 +17,7 @@ export interface EditorImage {
 }
 
 /** Opens the window and gives it back at once; it shows itself once its page is ready. */
-export async function openEditorWindow(ctx: CoreContext, image: EditorImage): Promise<AppWindow> {
+export async function openEditorWindow(ctx: CoreContext, shots: EditorShots, image: EditorImage): Promise<AppWindow> {
   // An empty image has no size, so the size check covers it.
   const decoded = image.size ?? (await ctx.platform.images.fromBytes(image.png));
   if (!(decoded.width >= 1 && decoded.height >= 1)) {
@@ -46,7 +46,7 @@ export async function openEditorWindow(ctx: CoreContext, image: EditorImage): Pr
     file.release();
     throw error;
   }
-  recordShot(window, editorShot(file.url, decoded.width, decoded.height, scale));
+  shots.record(window, editorShot(file.url, decoded.width, decoded.height, scale));
   const offReady = window.onReadyToShow(() => {
     offReady();
     if (window.isDestroyed()) return;
@@ -55,7 +55,7 @@ export async function openEditorWindow(ctx: CoreContext, image: EditorImage): Pr
   });
   const offClosed = window.onClosed(() => {
     offClosed();
-    dropShot(window);
+    shots.drop(window);
     file.release();
   });
   return window;

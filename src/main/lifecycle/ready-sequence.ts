@@ -1,11 +1,9 @@
 // The ready sequence: the ordered start-up steps once the platform is ready. Features are
-// installed just before the page request handlers, so their handlers and steps are in place.
+// installed and their handlers put in place before the bridge is connected.
 
 import { STORAGE_KEYS } from '../../bridge/protocol';
 import { installDownloadHandling } from '../content/downloads';
-import type { Core } from '../core';
-import type { Feature } from '../features';
-import { installRequestHandlers } from '../routing/request-handlers';
+import type { Core, InstalledHandlers } from '../core';
 import { firstRunNotice } from './navigation-rules';
 
 export const PRESTARTED_PAGE_RELEASE_MS = 3000;
@@ -16,7 +14,10 @@ export interface ReadyOutcome {
   homeShown: boolean;
 }
 
-export async function runReadySequence(core: Core, features: readonly Feature[]): Promise<ReadyOutcome> {
+/** Installs the features and gives the handler table (the whole of it in the program). */
+export type FeatureInstaller = (core: Core) => InstalledHandlers | Promise<InstalledHandlers>;
+
+export async function runReadySequence(core: Core, installFeatures: FeatureInstaller): Promise<ReadyOutcome> {
   const { platform } = core;
   const os = platform.os;
   const app = platform.app;
@@ -29,15 +30,7 @@ export async function runReadySequence(core: Core, features: readonly Feature[])
     core.storageSet('local', { [STORAGE_KEYS.tipsSeen]: core.now() });
   }
   await platform.content.handle(core.contentHandler());
-  // The core's own handlers first, so a feature may take over one of them.
-  installRequestHandlers(core);
-  for (const feature of features) {
-    try {
-      await feature.install(core);
-    } catch (error) {
-      core.log.error(`Feature ${feature.name} failed to install`, error);
-    }
-  }
+  core.useHandlers(await installFeatures(core));
   platform.windows.onBridgeRequest((window, kind, args) => core.answerBridgeRequest(window, kind, args));
   await core.runReadySteps('media-permissions');
   installDownloadHandling(core);

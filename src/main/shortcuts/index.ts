@@ -3,7 +3,7 @@
 // shortcut fields of the info record and unregisters everything at quit.
 
 import type { ShortcutAction } from '../../bridge/protocol';
-import type { CoreContext } from '../core-context';
+import type { CoreContext, FeatureHandlers } from '../core-context';
 import { shortForm } from '../../shared/shortcuts/accelerator';
 import { SHORTCUT_ACTIONS } from '../../shared/shortcuts/actions';
 import type { ShortcutPlan } from './plan';
@@ -11,8 +11,6 @@ import { answerShortcutRequest } from './requests';
 import { ShortcutManager } from './shortcut-manager';
 
 export { ShortcutManager } from './shortcut-manager';
-
-let active: { manager: ShortcutManager; ctx: CoreContext } | null = null;
 
 export function createShortcutManager(ctx: CoreContext): ShortcutManager {
   const { platform } = ctx;
@@ -48,9 +46,25 @@ export function createShortcutManager(ctx: CoreContext): ShortcutManager {
   });
 }
 
-export function install(ctx: CoreContext): ShortcutManager {
+/** What the shortcuts feature offers other features (the tray shows the shortcuts). */
+export interface ShortcutService {
+  /** What the tray shows of the shortcuts: the plan and whether each accelerator registered. */
+  view(): { plan: ShortcutPlan; status: Record<string, boolean> };
+  /**
+   * The capture-area shortcut the first-run notice names: the first capture-area accelerator
+   * in state `ok` or `hook`, or Ctrl+Shift+X when none works, in the short form (PrtSc).
+   */
+  firstWorkingAreaShortcut(): string;
+}
+
+export interface ShortcutsFeature {
+  manager: ShortcutManager;
+  service: ShortcutService;
+  handlers: FeatureHandlers<'shortcuts'>;
+}
+
+export function install(ctx: CoreContext): ShortcutsFeature {
   const manager = createShortcutManager(ctx);
-  active = { manager, ctx };
 
   ctx.addReadyStep('snip-state', async () => {
     await manager.readSnipState();
@@ -60,10 +74,6 @@ export function install(ctx: CoreContext): ShortcutManager {
   });
   ctx.onQuit(() => manager.shutdown());
 
-  ctx.handleRequest('shortcuts', (args, sender) => {
-    const settings = ctx.slot('settings');
-    return answerShortcutRequest(manager, args, settings !== null && settings.id === sender.id);
-  });
   // Closing the settings window while it records a key brings the shortcuts back, quietly.
   ctx.onSlotClosed('settings', () => {
     if (manager.isSuspended) void manager.resume();
@@ -81,21 +91,22 @@ export function install(ctx: CoreContext): ShortcutManager {
     info.shortcutDetail = manager.detailMap();
     info.snipState = manager.snipState;
   });
-  return manager;
-}
 
-/**
- * The capture-area shortcut the first-run notice names: the first capture-area accelerator in
- * state `ok` or `hook`, or Ctrl+Shift+X when none works, in the short form (PrtSc).
- */
-export function firstWorkingAreaShortcut(): string {
-  if (!active) return 'Ctrl+Shift+X';
-  const os = active.ctx.platform.os;
-  return shortForm(active.manager.firstWorking(['area']) || 'Ctrl+Shift+X', os);
-}
-
-/** What the tray shows of the shortcuts: the plan and whether each accelerator registered. */
-export function shortcutView(): { plan: ShortcutPlan; status: Record<string, boolean> } | null {
-  if (!active) return null;
-  return { plan: active.manager.plan(), status: active.manager.statusMap() };
+  const service: ShortcutService = {
+    view: () => ({ plan: manager.plan(), status: manager.statusMap() }),
+    firstWorkingAreaShortcut: () => shortForm(manager.firstWorking(['area']) || 'Ctrl+Shift+X', ctx.platform.os),
+  };
+  return {
+    manager,
+    service,
+    handlers: {
+      requests: {
+        shortcuts: (args, sender) => {
+          const settings = ctx.slot('settings');
+          return answerShortcutRequest(manager, args, settings !== null && settings.id === sender.id);
+        },
+      },
+      messages: {},
+    },
+  };
 }

@@ -4,14 +4,14 @@
 import { join } from 'node:path';
 import { RECORDER_METHODS } from '../../bridge/protocol';
 import type { CoreContext } from '../core-context';
-import { shortcutView } from '../shortcuts';
+import type { ShortcutService } from '../shortcuts';
 import { trayIconName, TrayController } from './tray-controller';
 
 function failed(ctx: CoreContext, what: string) {
   return (error: unknown) => ctx.log.error(`Tray: ${what} failed`, error);
 }
 
-export function createTrayController(ctx: CoreContext): TrayController | null {
+export function createTrayController(ctx: CoreContext, features: TrayFeatures = {}): TrayController | null {
   const { platform } = ctx;
   if (!platform.tray) return null;
   const update = (patch: Record<string, unknown>) => {
@@ -34,7 +34,7 @@ export function createTrayController(ctx: CoreContext): TrayController | null {
       }
     },
     hasLastScreenshot: () => ctx.lastScreenshot() !== '',
-    shortcuts: () => shortcutView(),
+    shortcuts: () => features.shortcuts?.view() ?? null,
     handlers: {
       command: (name) => ctx.runCommand(name),
       setDelay: (seconds) => update({ delay: seconds }),
@@ -64,8 +64,13 @@ export function createTrayController(ctx: CoreContext): TrayController | null {
   });
 }
 
-export function install(ctx: CoreContext): void {
-  const controller = createTrayController(ctx);
+/** What the tray shows from other features; a tray without the shortcuts feature lists none. */
+export interface TrayFeatures {
+  shortcuts?: ShortcutService;
+}
+
+export function install(ctx: CoreContext, features: TrayFeatures = {}): void {
+  const controller = createTrayController(ctx, features);
   ctx.addReadyStep('tray', () => {
     if (!controller) {
       ctx.log.warn('This host has no tray; the program runs without a tray icon');

@@ -2,9 +2,11 @@
 // messaging, two storage areas, links, notifications and inert services. Pure apart from the
 // request function it is given (the bridge), so it is tested without a page.
 
+import type { RequestInput, RequestKind } from '../../bridge/protocol';
 import { dispatchToListeners, type MessageListener } from './dispatch';
 
-export type RequestFn = (kind: string, args?: unknown) => Promise<unknown>;
+/** The bridge's request (`qvl.request`); answers are read loosely, as the extension API did. */
+export type RequestFn = <K extends RequestKind>(kind: K, args?: RequestInput<K>) => Promise<unknown>;
 export type LocalHandler = (message: Record<string, unknown>) => unknown;
 type Callback = (...values: unknown[]) => void;
 
@@ -27,6 +29,10 @@ function failureMessage(error: unknown): string {
     return (error as { message: string }).message;
   }
   return String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function inertEvent() {
@@ -119,22 +125,25 @@ export function createPageServices(options: PageServicesOptions) {
   };
 
   function storageArea(area: 'local' | 'session') {
-    const op = (name: string, arg: unknown, callback: Callback | undefined) =>
-      settle(() => request('storage', { area, op: name, arg }), callback, false);
+    const op = (args: RequestInput<'storage'>, callback: Callback | undefined) =>
+      settle(() => request('storage', args), callback, false);
+    const callbackOf = (callback?: Callback) => (typeof callback === 'function' ? callback : undefined);
     return {
       get(...args: unknown[]) {
         const callback = lastFunction(args);
         const keys = typeof args[0] === 'function' ? undefined : args[0];
-        return op('get', keys, callback);
+        return op({ area, op: 'get', arg: keys }, callback);
       },
       set(items: unknown, callback?: Callback) {
-        return op('set', items, typeof callback === 'function' ? callback : undefined);
+        // Anything but a record stores nothing.
+        return op({ area, op: 'set', arg: isRecord(items) ? items : {} }, callbackOf(callback));
       },
       remove(keys: unknown, callback?: Callback) {
-        return op('remove', keys, typeof callback === 'function' ? callback : undefined);
+        const named = typeof keys === 'string' ? keys : Array.isArray(keys) ? keys.filter((key) => typeof key === 'string') : [];
+        return op({ area, op: 'remove', arg: named }, callbackOf(callback));
       },
       clear(callback?: Callback) {
-        return op('clear', undefined, typeof callback === 'function' ? callback : undefined);
+        return op({ area, op: 'clear' }, callbackOf(callback));
       },
       onChanged: inertEvent(),
     };
@@ -153,7 +162,7 @@ export function createPageServices(options: PageServicesOptions) {
       if (props.active === false) return refuse(TEXTS.backgroundTabs, cb);
       return settle(
         async () => {
-          await request('open-link', { url: props.url });
+          await request('open-link', { url: typeof props.url === 'string' ? props.url : '' });
           return { id: null, url: props.url };
         },
         cb,
