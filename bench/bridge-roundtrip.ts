@@ -49,7 +49,6 @@ async function main() {
   }
 
   const pngBytes = clip.shift()!;
-  console.log(`protocol client load       ${platform.clientLoadMs()?.toFixed(0)} ms`);
   console.log(`chromium start             ${platform.chromiumStartMs()?.toFixed(0)} ms`);
   console.log(`bridge round trip (small)  median ${median(small).toFixed(2)} ms over ${small.length}`);
   console.log(`bridge round trip (1 MiB)  median ${median(large).toFixed(2)} ms over ${large.length}`);

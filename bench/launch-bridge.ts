@@ -31,11 +31,11 @@ async function main() {
   // The home window is a visible page of its own; the hidden recorder page runs unthrottled.
   const which = process.env.BENCH_PAGE === 'recorder' ? 'recorder' : 'home';
   if (which === 'recorder') await core.ensureRecorderPage();
-  const context = platform.internals.browserContext()!;
-  let page = context.pages().find((p) => p.url().includes(`/src/renderer/${which}/`));
+  const pages = () => platform.internals.windows.all().map((w) => w.pageOrNull()).filter((p) => p !== null);
+  let page = pages().find((p) => p.url().includes(`/src/renderer/${which}/`));
   for (let i = 0; !page && i < 100; i++) {
     await new Promise((r) => setTimeout(r, 50));
-    page = context.pages().find((p) => p.url().includes(`/src/renderer/${which}/`));
+    page = pages().find((p) => p.url().includes(`/src/renderer/${which}/`));
   }
   if (!page) throw new Error(`no ${which} page`);
   console.log(`measuring in the ${which} page`);

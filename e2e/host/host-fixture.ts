@@ -86,7 +86,7 @@ export async function startHost(options: { desktop?: object; extensions?: HostEx
 
 /** Evaluates an expression in a window's page (through the host's own invoke). */
 export async function evalIn(window: AppWindow, expression: string): Promise<unknown> {
-  const page = (window as unknown as { pageOrNull(): import('playwright-core').Page | null }).pageOrNull();
+  const page = (window as unknown as { pageOrNull(): import('../../src/main/platform/chromium/protocol/page-target').PageTarget | null }).pageOrNull();
   if (!page) throw new Error('no page');
   return page.evaluate(expression);
 }

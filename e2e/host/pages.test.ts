@@ -157,8 +157,7 @@ describe('navigation lock', () => {
     );
     await expect.poll(() => refused.length).toBe(3);
     expect(refused).toEqual(['https://example.test/open', 'javascript:alert(1)', 'https://example.test/link']);
-    const pages = h.platform.internals.browserContext()!.pages();
-    expect(pages.filter((page) => !h.platform.internals.windows.isKeeperTab(page)).length).toBe(h.platform.windows.all().length);
+    expect(h.platform.internals.windows.pageCount()).toBe(h.platform.windows.all().length);
     w.destroy();
   });
 });
@@ -287,24 +286,13 @@ describe('window events', () => {
     broken.onFailLoad((error) => (failed = error));
     await expect.poll(() => broken.isDestroyed()).toBe(true);
     expect(failed).not.toBe('');
-
-    // with the host's own tab gone (it is made again a second later), a blank tab loads the address
-    const other = await h.open({});
-    const context = (other as any).pageOrNull().context() as import('playwright-core').BrowserContext;
-    const keeper = context.pages().find((p) => (h.platform.windows as any).isKeeperTab(p));
-    await keeper!.close();
-    events.length = 0;
-    (await openEarly()).destroy();
-    other.destroy();
   });
 
   it('closes the window when its page crashes', async () => {
     const w = await h.open({});
     let closed = 0;
     w.onClosed(() => closed++);
-    const page = (w as any).pageOrNull();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.crash').catch(() => {});
+    await (w as any).pageOrNull().session.send('Page.crash').catch(() => {});
     await expect.poll(() => closed).toBe(1);
     expect(w.isDestroyed()).toBe(true);
   });

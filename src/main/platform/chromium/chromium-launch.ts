@@ -4,7 +4,9 @@
 
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './protocol/cdp-connection';
 
 export class ChromiumNotFoundError extends Error {}
 
@@ -45,7 +47,7 @@ export function findChromium(env: Record<string, string | undefined>): string {
   );
 }
 
-/** Features switched off; the list also keeps the ones the protocol client turns off itself. */
+/** Optional features switched off: background work, network traffic and pop-ups an idle program has no use for. */
 export const DISABLED_FEATURES = [
   'HardwareMediaKeyHandling',
   'MediaSessionService',
@@ -96,29 +98,109 @@ export function chromiumArgs(extra: readonly string[] = []): string[] {
   ];
 }
 
-/** Loaded on first use, not at start-up: a second copy that only meets the lock never needs it. */
-export function loadPlaywright(): Promise<typeof import('playwright-core')> {
-  return import('playwright-core');
+export interface LaunchedChromium {
+  readonly process: ChildProcess;
+  readonly connection: CdpConnection;
+  /** Resolves once the browser process has ended. */
+  readonly exited: Promise<void>;
 }
 
+/**
+ * The switches that make a driven, headless Chromium behave like a desktop's: pages keep
+ * their timers and rendering while not in front, colours are sRGB so stills compare exactly,
+ * no scrollbars are painted over page content, no password store or keychain is asked for.
+ */
+const HOST_SWITCHES = [
+  '--headless',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-field-trial-config',
+  '--disable-search-engine-choice-screen',
+  '--no-default-browser-check',
+  '--no-service-autorun',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--force-color-profile=srgb',
+  '--hide-scrollbars',
+  '--allow-pre-commit-input',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/**
+ * The page sandbox stays on wherever the system allows it. Chromium refuses to start a
+ * sandboxed browser as root, so only then does the host run it without.
+ */
+export function sandboxSwitches(uid: number | undefined = process.getuid?.()): string[] {
+  return uid === 0 ? ['--no-sandbox'] : [];
+}
+
+/**
+ * Starts Chromium with its DevTools protocol on a pipe (fd 3 in, fd 4 out): no port to find or
+ * guard, and no socket client to load. Resolves once the browser answers.
+ */
 export async function launchChromium(options: {
   executablePath: string;
   profileDir: string;
   extraArgs?: readonly string[];
   env?: Record<string, string | undefined>;
-}): Promise<BrowserContext> {
-  const { chromium } = await loadPlaywright();
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: true,
-    viewport: null,
-    acceptDownloads: true,
-    args: chromiumArgs(options.extraArgs),
-    env: options.env as Record<string, string> | undefined,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
+}): Promise<LaunchedChromium> {
+  const args = [
+    ...HOST_SWITCHES,
+    ...chromiumArgs(options.extraArgs),
+    ...sandboxSwitches(),
+    `--user-data-dir=${options.profileDir}`,
+    '--remote-debugging-pipe',
+    'about:blank',
+  ];
+  const child = spawn(options.executablePath, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: (options.env ?? process.env) as NodeJS.ProcessEnv,
   });
-  for (const page of context.pages()) await page.close().catch(() => {});
-  return context;
+  // Chromium's own log is read so the pipe never fills; the last lines explain a failed start.
+  let log = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (text: string) => {
+    log = (log + text).slice(-4000);
+  });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  const [, , , toBrowser, fromBrowser] = child.stdio as unknown as [unknown, unknown, unknown, Writable, Readable];
+  const connection = new CdpConnection(toBrowser, fromBrowser);
+  // A browser is never left behind by a core that ends without its orderly quit.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => {
+    process.off('exit', killOnExit);
+    connection.close('Chromium ended');
+  });
+  const failed = new Promise<never>((_, reject) => {
+    child.once('error', (error) => reject(new Error(`Chromium could not be started: ${error.message}`)));
+    void exited.then(() => reject(new Error(`Chromium ended while starting.${log ? `\n${log.trim()}` : ''}`)));
+  });
+  await Promise.race([connection.browser.send('Browser.getVersion'), failed]);
+  return { process: child, connection, exited };
+}
+
+/** Ends the browser in its own orderly way (its profile written), killed if it does not end in time. */
+export async function closeChromium(chromium: LaunchedChromium, limitMs = 3000): Promise<void> {
+  if (chromium.process.exitCode === null && chromium.process.signalCode === null) {
+    chromium.connection.browser.send('Browser.close').catch(() => {});
+    const timer = setTimeout(() => chromium.process.kill('SIGKILL'), limitMs);
+    await chromium.exited;
+    clearTimeout(timer);
+  }
 }

@@ -1,17 +1,19 @@
 // The window port of the Chromium host: creates page windows, keeps them in creation order and
 // in the desktop's window stack, and answers the pages' bindings. The sending window is always
 // the binding's source page; calls from other frames, or from pages the host did not make,
-// are refused.
+// are refused. Every page target is attached paused, so its channel, bridge, size and scale
+// are in place before its first script runs.
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { WireAnswer } from '../../../bridge/protocol';
 import type { AppWindow, Display, Point, WindowOptions, WindowPort } from '../types';
 import type { LoopbackServer } from './loopback-server';
-import { LARGE_PAYLOAD_BYTES } from './page-script';
-import { PageWindow, type OpenedTab, type PageWindowHost } from './page-window';
+import { HOST_BINDING, LARGE_PAYLOAD_BYTES } from './page-script';
+import { PageWindow, type PageWindowHost } from './page-window';
+import type { CdpConnection, CdpSession } from './protocol/cdp-connection';
+import { PageTarget } from './protocol/page-target';
 import { WindowStack } from './window-stack';
 
-/** How long a tab opened at its address may take to arrive before its window gives up. */
+/** How long a page opened at its address may take to arrive before its window gives up. */
 const TAB_OPEN_TIMEOUT_MS = 15_000;
 
 export type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>;
@@ -19,59 +21,71 @@ export type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => 
 /** A call of the host's own channel (clipboard, tickets, refused windows) from one window. */
 export type DesktopCallHandler = (window: PageWindow, op: string, arg: string) => Promise<unknown>;
 
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+interface Claim {
+  prepare(page: PageTarget): Promise<unknown>[];
+  resolve(page: PageTarget): void;
+  reject(error: Error): void;
+}
+
 export class ChromiumWindows implements WindowPort {
   readonly stack = new WindowStack();
   private readonly windows: PageWindow[] = [];
-  private readonly byPage = new Map<Page, PageWindow>();
-  private readonly opening = new Set<Promise<unknown>>();
-  /** The host's own tab that holds the browser window open (see `keepBrowserWindow`). */
-  private keeper: Page | null = null;
-  /** The DevTools session of the keeper's tab, which opens tabs at their address. */
-  private keeperSession: CDPSession | null = null;
-  private keeping = false;
-  /** Tabs asked for at an address, by target id, until their page arrives. */
-  private readonly awaitedTabs = new Map<string, (tab: OpenedTab) => void>();
-  private readonly creatingTabs = new Set<Promise<unknown>>();
+  private readonly byTarget = new Map<string, PageWindow>();
+  /** Every page target of the browser, by target id. */
+  private readonly targets = new Map<string, PageTarget>();
+  /** Pages asked for, by target id, until they arrive. */
+  private readonly claims = new Map<string, Claim>();
+  private readonly creating = new Set<Promise<unknown>>();
   private bridgeHandler: BridgeHandler | null = null;
   private desktopHandler: DesktopCallHandler | null = null;
   private nextId = 1;
-  private browserContext: BrowserContext | null = null;
+  private browser: CdpSession | null = null;
+  private connection: CdpConnection | null = null;
+  private initScript = '';
   private readonly createdListeners = new Set<(window: PageWindow) => void>();
 
   constructor(
     private readonly server: LoopbackServer,
     private readonly screen: { displayNearest(point: Point): Display; primaryDisplay(): Display },
-  ) {}
+  ) {
+    this.stack.onFocusChange((lost, gained) => {
+      if (lost !== null) this.byId(lost)?.focusChanged(false);
+      if (gained !== null) this.byId(gained)?.focusChanged(true);
+    });
+  }
 
-  /** Binds the windows to the browser context once it runs. */
-  attach(context: BrowserContext): void {
-    this.browserContext = context;
-    context.on('page', (page) => void this.receivePage(page));
+  /** Binds the windows to the running browser: every page from now on is attached paused. */
+  async attach(connection: CdpConnection, initScript: string): Promise<void> {
+    this.connection = connection;
+    this.browser = connection.browser;
+    this.initScript = initScript;
+    this.browser.on('Target.attachedToTarget', (event) => void this.attached(event));
+    await this.browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   }
 
   create(options: WindowOptions): PageWindow {
     const host: PageWindowHost = {
       stack: this.stack,
-      context: () => {
-        if (!this.browserContext) throw new Error('Windows can be created only once the program is ready');
-        return this.browserContext;
-      },
       displayNearest: (point) => this.screen.displayNearest(point),
       primaryDisplay: () => this.screen.primaryDisplay(),
-      attached: (window, page) => this.byPage.set(page, window),
-      openTab: (url) => this.openTab(url),
+      attached: (window, page) => this.byTarget.set(page.targetId, window),
+      openTab: (url, prepare) => this.openTab(url, prepare),
       call: (window, channel, op, payload) => this.call(window, channel, op, payload),
       gone: (window) => {
         const at = this.windows.indexOf(window);
         if (at >= 0) this.windows.splice(at, 1);
-        for (const [page, w] of this.byPage) if (w === window) this.byPage.delete(page);
+        for (const [target, w] of this.byTarget) if (w === window) this.byTarget.delete(target);
       },
     };
     const window = new PageWindow(this.nextId++, options, host);
     this.windows.push(window);
-    const open = window.whenOpen();
-    this.opening.add(open);
-    void open.finally(() => this.opening.delete(open));
     for (const listener of this.createdListeners) listener(window);
     return window;
   }
@@ -84,8 +98,14 @@ export class ChromiumWindows implements WindowPort {
     return this.windows.find((w) => w.id === id && !w.isDestroyed());
   }
 
-  windowOfPage(page: Page): PageWindow | undefined {
-    return this.byPage.get(page);
+  /** The window whose page's main frame this is (downloads name their frame). */
+  windowOfFrame(frameId: string): PageWindow | undefined {
+    return this.windows.find((w) => !w.isDestroyed() && w.mainFrameId() === frameId);
+  }
+
+  /** How many page targets the browser has (each window has one; nothing else should). */
+  pageCount(): number {
+    return this.targets.size;
   }
 
   /** Windows top of the stack first (every existing window, hidden ones included). */
@@ -151,122 +171,89 @@ export class ChromiumWindows implements WindowPort {
   }
 
   /**
-   * Keeps Chromium's browser window in being while no page is open. With no window left,
-   * Chromium builds a whole new one for the next page, which is most of what opening a capture
-   * overlay costs; a tab in an existing window opens in about half the time. The host keeps one
-   * tab of its own whose page process it ends at once: the window stays, and a program at rest
-   * still runs no page process. The tab is made again if it ever closes.
+   * Opens a page at its address: its request starts together with its page process, and the
+   * page waits, attached, until `prepare` has set it up. Rejects when the page never comes.
    */
-  keepBrowserWindow(): void {
-    this.keeping = true;
-    void this.openKeeper();
-  }
-
-  /** Whether the page is the host's own tab that keeps the browser window (no app window). */
-  isKeeperTab(page: Page): boolean {
-    return page === this.keeper;
-  }
-
-  /** Stops keeping the window (quitting); the context's close takes the tab with it. */
-  releaseBrowserWindow(): void {
-    this.keeping = false;
-  }
-
-  /**
-   * Opens a tab at its address in the kept browser window: the page's request starts together
-   * with its page process, instead of after a blank tab is made and set up (about 30 ms sooner
-   * for a capture overlay). The page arrives once its first document has committed, so its first
-   * script runs before the window's own session exists (see the channel's late binding). Null
-   * when there is no kept window to open it in; rejects when the page never comes.
-   */
-  private async openTab(url: string): Promise<OpenedTab | null> {
-    const session = this.keeperSession;
-    if (!session) return null;
-    const creating = session.send('Target.createTarget', { url }) as Promise<{ targetId: string }>;
-    this.creatingTabs.add(creating);
-    let targetId: string;
-    try {
-      ({ targetId } = await creating);
-    } catch {
-      return null;
-    } finally {
-      this.creatingTabs.delete(creating);
-    }
-    return new Promise<OpenedTab>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.awaitedTabs.delete(targetId);
-        // If the page turns up after all, no window takes it and the foreign-page check closes it.
-        reject(new Error(`The page did not open: ${url}`));
-      }, TAB_OPEN_TIMEOUT_MS);
-      this.awaitedTabs.set(targetId, (tab) => {
-        clearTimeout(timer);
-        resolve(tab);
+  private openTab(url: string, prepare: (page: PageTarget) => Promise<unknown>[]): Promise<PageTarget> {
+    const browser = this.browser;
+    if (!browser) return Promise.reject(new Error('Windows can be created only once the program is ready'));
+    return new Promise<PageTarget>((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const claim: Claim = {
+        prepare,
+        resolve: (page) => {
+          clearTimeout(timer);
+          resolve(page);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      const creating = browser.send<{ targetId: string }>('Target.createTarget', { url }).then(({ targetId }) => {
+        this.claims.set(targetId, claim);
+        timer = setTimeout(() => {
+          // If the page turns up after all, nobody claims it and it is closed.
+          this.claims.delete(targetId);
+          reject(new Error(`The page did not open: ${url}`));
+        }, TAB_OPEN_TIMEOUT_MS);
       });
+      this.creating.add(creating);
+      creating.catch((error: Error) => reject(error)).finally(() => this.creating.delete(creating));
     });
   }
 
-  /** A new page: an awaited tab goes to its window; anything else is checked as foreign. */
-  private async receivePage(page: Page): Promise<void> {
-    if (this.awaitedTabs.size > 0 || this.creatingTabs.size > 0) {
-      let session: CDPSession | null = null;
-      try {
-        session = await page.context().newCDPSession(page);
-        const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-        await Promise.allSettled([...this.creatingTabs]);
-        const adopt = this.awaitedTabs.get(targetInfo.targetId);
-        if (adopt) {
-          this.awaitedTabs.delete(targetInfo.targetId);
-          adopt({ page, cdp: session });
-          return;
-        }
-      } catch {
-        // the page went away meanwhile; the check below closes whatever is left
-      }
-      await session?.detach().catch(() => {});
-    }
-    await this.checkForeignPage(page);
-  }
-
-  private async openKeeper(): Promise<void> {
-    const context = this.browserContext;
-    if (!context || !this.keeping || this.keeper) return;
-    const opening = context.newPage();
-    this.opening.add(opening);
-    let page: Page;
-    try {
-      page = await opening;
-    } catch {
+  private async attached(event: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }): Promise<void> {
+    const { sessionId, targetInfo, waitingForDebugger } = event;
+    const browser = this.browser!;
+    const session = this.connection?.session(sessionId);
+    if (!session) return;
+    if (targetInfo.type !== 'page') {
+      // Workers and the like run on; the host has nothing to set up in them.
+      if (waitingForDebugger) await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      await browser.send('Target.detachFromTarget', { sessionId }).catch(() => {});
       return;
-    } finally {
-      this.opening.delete(opening);
     }
-    this.keeper = page;
-    page.on('close', () => {
-      if (this.keeper !== page) return;
-      this.keeper = null;
-      this.keeperSession = null;
-      if (this.keeping) setTimeout(() => void this.openKeeper(), 1000).unref();
+    const page = new PageTarget(targetInfo.targetId, session, targetInfo.url);
+    this.targets.set(page.targetId, page);
+    page.gone.on(() => {
+      this.targets.delete(page.targetId);
+      this.byTarget.delete(page.targetId);
     });
+    const setup = page.setUp(this.initScript, HOST_BINDING);
+    for (const step of setup) step.catch(() => {});
+    await Promise.allSettled([...this.creating]);
+    const claim = this.claims.get(page.targetId);
+    if (!claim) {
+      await this.closeForeign(page, targetInfo, waitingForDebugger);
+      return;
+    }
+    this.claims.delete(page.targetId);
+    let prepared: Promise<unknown>[];
     try {
-      const session = await context.newCDPSession(page);
-      // The answer never comes: the page process is gone before it could send one. The session
-      // stays usable for the browser's own commands.
-      session.send('Page.crash').catch(() => {});
-      if (this.keeper === page) this.keeperSession = session;
-    } catch {
-      await page.close().catch(() => {});
+      prepared = claim.prepare(page);
+    } catch (error) {
+      claim.reject(error as Error);
+      await page.close();
+      return;
+    }
+    const run = session.send('Runtime.runIfWaitingForDebugger');
+    try {
+      await Promise.all([...setup, ...prepared, run]);
+      claim.resolve(page);
+    } catch (error) {
+      claim.reject(error instanceof Error ? error : new Error(String(error)));
+      await page.close();
     }
   }
 
-  /** A new page the host did not create (a pop-up that slipped past the page's refusal). */
-  private async checkForeignPage(page: Page): Promise<void> {
-    await Promise.allSettled([...this.opening]);
-    if (this.byPage.has(page) || page === this.keeper) return;
-    const address = page.url();
-    const opener = await page.opener().catch(() => null);
-    await page.close().catch(() => {});
-    const window = opener ? this.byPage.get(opener) : undefined;
-    if (window && address && address !== 'about:blank') window.refusedWindowOpen(address);
+  /** A page the host did not ask for: the start-up tab, or a pop-up that slipped past the page's refusal. */
+  private async closeForeign(page: PageTarget, info: TargetInfo, waiting: boolean): Promise<void> {
+    if (waiting) await page.session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+    await page.close();
+    const opener = info.openerId ? this.byTarget.get(info.openerId) : undefined;
+    const address = page.url() || info.url;
+    if (opener && address && address !== 'about:blank') opener.refusedWindowOpen(address);
   }
 }
 

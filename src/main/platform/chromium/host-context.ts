@@ -1,14 +1,14 @@
 // What the Chromium host gives the models and control requests that plug into it: the virtual
-// desktop, the windows, the loopback server, the browser context once it runs, and the core's
+// desktop, the windows, the loopback server, the browser's protocol connection once it runs, and the core's
 // automation hooks once attached. An extension adds ports to the platform and requests to the
 // control endpoint; it is listed once in desktop/extensions.ts.
 
-import type { BrowserContext } from 'playwright-core';
-import type { CoreAutomation, Platform } from '../types';
+import type { AppWindow, CoreAutomation, Platform } from '../types';
 import type { ChromiumWindows } from './chromium-windows';
 import type { ControlOpTable } from './control/op-table';
 import type { VirtualDesktop } from './desktop/virtual-desktop';
 import type { LoopbackServer } from './loopback-server';
+import type { CdpConnection } from './protocol/cdp-connection';
 
 export interface ChromiumHost {
   readonly env: Record<string, string | undefined>;
@@ -19,12 +19,13 @@ export interface ChromiumHost {
   readonly platform: Platform;
   userDataPath(): string;
   /**
-   * The running browser context; null before the program is ready. Make windows through
-   * `windows.create`: a page opened on the context directly is taken for a pop-up and closed.
+   * The DevTools protocol connection of the running browser; null before the program is ready.
+   * Make windows through `windows.create`: a page target made directly is taken for a pop-up
+   * and closed.
    */
-  browserContext(): BrowserContext | null;
-  /** Runs once the browser context exists (at once when it already does); awaited by readiness. */
-  onReady(run: (context: BrowserContext) => void | Promise<void>): void;
+  browser(): CdpConnection | null;
+  /** Runs once the browser runs (at once when it already does); awaited by readiness. */
+  onReady(run: (browser: CdpConnection) => void | Promise<void>): void;
   /** The core's hooks; null until the core attaches them. */
   automation(): CoreAutomation | null;
   /** The orderly quit through the app lifecycle. */
@@ -32,6 +33,9 @@ export interface ChromiumHost {
   /** The user re-opens the app from the macOS Dock. */
   activate(): void;
 }
+
+/** Extra ops of a page's desktop channel (`__qvlHost.desktop(op, arg)`), answered for the calling window. */
+export type DesktopCalls = Readonly<Record<string, (window: AppWindow, arg: string) => Promise<unknown>>>;
 
 /** Ports an extension may add to the platform (tray, shortcuts, screen sources, ...). */
 export type ExtensionPorts = Partial<Omit<Platform, 'os' | 'host' | 'app' | 'automation'>> & Record<string, unknown>;
@@ -41,5 +45,7 @@ export interface HostExtension {
   /** Extra Chromium switches (fake media devices and the like). */
   readonly chromiumArgs?: readonly string[];
   /** Called once, when the platform is built; synchronous and cheap. */
-  setup(host: ChromiumHost): { ports?: ExtensionPorts; ops?: ControlOpTable } | void;
+  /** Page-side script run in every page after the host's channel (`__qvlHost`), before the bridge. */
+  readonly pageScript?: string;
+  setup(host: ChromiumHost): { ports?: ExtensionPorts; ops?: ControlOpTable; desktopCalls?: DesktopCalls } | void;
 }

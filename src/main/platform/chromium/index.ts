@@ -1,4 +1,4 @@
-// The Chromium host: the platform port over the system Chromium (driven through playwright-core)
+// The Chromium host: the platform port over the system Chromium (driven over the DevTools protocol's pipe)
 // and the virtual desktop. Construction is cheap and synchronous; the lock, the user-data
 // folder and the content server come before readiness, and `whenReady` starts Chromium.
 
@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Download } from 'playwright-core';
 import type {
   AppPort,
   AppWindow,
@@ -23,7 +22,7 @@ import type {
   ShellPort,
   Unsubscribe,
 } from '../types';
-import { findChromium, launchChromium, loadPlaywright } from './chromium-launch';
+import { closeChromium, findChromium, launchChromium, type LaunchedChromium } from './chromium-launch';
 import { ChromiumWindows } from './chromium-windows';
 import { ControlServer } from './control/control-server';
 import type { ControlOpTable } from './control/op-table';
@@ -31,7 +30,7 @@ import { CONTROL_OP_GROUPS } from './control/ops';
 import { displayNearest } from './desktop/desktop-file';
 import { HOST_EXTENSIONS } from './desktop/extensions';
 import { loadDesktopSpec, VirtualDesktop } from './desktop/virtual-desktop';
-import { downloadItem } from './downloads';
+import { downloadItem, watchDownloads, type BrowserDownload } from './downloads';
 import type { ChromiumHost, HostExtension } from './host-context';
 import { InstanceLock } from './instance-lock';
 import { LoopbackServer } from './loopback-server';
@@ -39,6 +38,7 @@ import { pageInitScript } from './page-script';
 import type { PageWindow } from './page-window';
 import { sharpImages } from './sharp-images';
 import { socketPath } from './socket-path';
+import type { CdpConnection } from './protocol/cdp-connection';
 
 export interface ChromiumPlatformOptions {
   /** Absolute path of the built app root (dist/app). */
@@ -57,8 +57,6 @@ export interface ChromiumPlatform extends Platform {
   readonly internals: ChromiumHost;
   /** Milliseconds Chromium took to start (its launch and the content server), once ready. */
   chromiumStartMs(): number | null;
-  /** Milliseconds spent loading the protocol client before the launch. */
-  clientLoadMs(): number | null;
   /** Path of the control endpoint's socket. */
   controlSocketPath(): string;
   /** Ends Chromium and the servers without ending the process (tests). */
@@ -129,11 +127,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const secondInstance = listeners<() => void>();
   const activate = listeners<() => void>();
   const willQuit = listeners<() => void | Promise<void>>();
-  const readyRuns: ((context: BrowserContext) => void | Promise<void>)[] = [];
-  let context: BrowserContext | null = null;
+  const readyRuns: ((browser: CdpConnection) => void | Promise<void>)[] = [];
+  let chromium: LaunchedChromium | null = null;
   let ready: Promise<void> | null = null;
   let startMs: number | null = null;
-  let loadMs: number | null = null;
   let lock: InstanceLock | null = null;
   let control: ControlServer | null = null;
   let hooks: CoreAutomation | null = null;
@@ -170,11 +167,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   const dispose = async () => {
     quitting = true;
-    windows.releaseBrowserWindow();
     process.off('SIGTERM', onSignal);
     process.off('SIGINT', onSignal);
     releaseSockets();
-    if (context) await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, 3000))]);
+    if (chromium) await closeChromium(chromium);
     server.close();
   };
 
@@ -296,7 +292,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     internals: undefined as unknown as ChromiumHost,
     chromiumStartMs: () => startMs,
-    clientLoadMs: () => loadMs,
     controlSocketPath: controlPath,
     dispose: () => dispose(),
   };
@@ -308,9 +303,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     server,
     platform,
     userDataPath: () => userData,
-    browserContext: () => context,
+    browser: () => chromium?.connection ?? null,
     onReady(run) {
-      if (context) void run(context);
+      if (chromium) void run(chromium.connection);
       else readyRuns.push(run);
     },
     automation: () => hooks,
@@ -321,11 +316,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   };
   (platform as { internals: ChromiumHost }).internals = host;
 
+  const extensionCalls: Record<string, (window: PageWindow, arg: string) => Promise<unknown>> = {};
   for (const extension of extensions) {
     const added = extension.setup(host);
     if (!added) continue;
     if (added.ports) Object.assign(platform, added.ports);
     if (added.ops) Object.assign(opTable, added.ops);
+    if (added.desktopCalls) Object.assign(extensionCalls, added.desktopCalls);
   }
 
   windows.onDesktopCall(async (window, op, text) => {
@@ -358,14 +355,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           : null;
         return { image, text: desktop.clipboard.readText() };
       }
-      default:
+      default: {
+        const call = Object.hasOwn(extensionCalls, op) ? extensionCalls[op] : undefined;
+        if (call) return call(window, text);
         throw new Error(`Unknown host call ${op}`);
+      }
     }
   });
 
-  const onDownload = (download: Download, window: PageWindow) => {
+  const onDownload = (download: BrowserDownload, frameId: string) => {
+    const window = windows.windowOfFrame(frameId) ?? null;
     if (!downloadHandler) {
-      void download.cancel().catch(() => {});
+      void download.cancel();
       return;
     }
     const item = downloadItem(download, async (defaultPath) => desktop.dialogs.chooseSavePath(defaultPath), window);
@@ -374,9 +375,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   async function start(): Promise<void> {
     const executablePath = findChromium(env);
-    const loadBegan = performance.now();
-    await loadPlaywright();
-    loadMs = performance.now() - loadBegan;
     const began = performance.now();
     const bridgeSource = await readFile(options.bridgeScript, 'utf8').catch((error: Error) => {
       throw new Error(`The bridge script ${options.bridgeScript} could not be read: ${error.message}`);
@@ -386,20 +384,19 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       launchChromium({ executablePath, profileDir: join(userData, 'chromium-profile'), extraArgs }),
       server.start(),
     ]);
+    const connection = launched.connection;
+    await Promise.all([
+      windows.attach(connection, pageInitScript(bridgeSource, spec.os, extensions.flatMap((e) => (e.pageScript ? [e.pageScript] : [])))),
+      watchDownloads(connection.browser, join(userData, 'chromium-downloads'), onDownload),
+    ]);
     startMs = performance.now() - began;
-    await launched.addInitScript({ content: pageInitScript(bridgeSource, spec.os) });
-    launched.on('close', () => {
+    void launched.exited.then(() => {
       if (quitting) return;
       console.error('Chromium ended unexpectedly; Quorvel stops.');
       releaseSockets();
       process.exit(1);
     });
-    windows.attach(launched);
-    windows.keepBrowserWindow();
-    windows.onCreated((window) => {
-      void window.whenOpen().then((page) => page?.on('download', (d) => onDownload(d, window)));
-    });
-    context = launched;
+    chromium = launched;
     process.on('SIGTERM', onSignal);
     process.on('SIGINT', onSignal);
     control = new ControlServer(controlPath(), opTable, host);
@@ -407,7 +404,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (!env.QVL_DESKTOP) {
       console.error(`Quorvel runs on the virtual desktop (built-in default); control socket ${controlPath()}`);
     }
-    for (const run of readyRuns.splice(0)) await run(launched);
+    for (const run of readyRuns.splice(0)) await run(connection);
   }
 
   return platform;

@@ -11,6 +11,8 @@ export const REPLY_ENTRY = '__qvlHostReply';
 export const EVENT_ENTRY = '__qvlHostEvent';
 /** Called by the host once a page that ran before its binding existed has the binding. */
 export const BOUND_ENTRY = '__qvlHostBound';
+/** Called by the host when the window gains or loses the desktop's focus. */
+export const FOCUS_ENTRY = '__qvlHostFocus';
 /** Requests whose JSON is larger than this go over the loopback server instead of the binding. */
 export const LARGE_PAYLOAD_BYTES = 256 * 1024;
 
@@ -100,7 +102,22 @@ const CHANNEL = String.raw`
       }
     },
   });
-  Object.defineProperty(scope, '__qvlHost', { value: Object.freeze({ send, onEvent }), enumerable: false });
+  // Chromium without a desktop gives every page the focus; the desktop's focus is the host's.
+  // A window tells its page when it gains or loses it, as a window system does: the window's
+  // focus and blur events, and document.hasFocus().
+  let hasFocus = true;
+  Object.defineProperty(Document.prototype, 'hasFocus', {
+    value: function () { return hasFocus; }, configurable: true, writable: true,
+  });
+  Object.defineProperty(scope, '${FOCUS_ENTRY}', {
+    value: (focused) => {
+      const next = focused === true;
+      if (next === hasFocus) return;
+      hasFocus = next;
+      scope.dispatchEvent(new FocusEvent(next ? 'focus' : 'blur'));
+    },
+  });
+  Object.defineProperty(scope, '__qvlHost', { value: Object.freeze({ send, onEvent, desktop: desktopCall }), enumerable: false });
 
   // New windows are always refused; their address goes to the host.
   const refuse = (address) => { desktopCall('window-open', String(address)).catch(() => {}); };
@@ -171,11 +188,12 @@ const NAVIGATOR_PLATFORM: Record<OsName, string> = { win32: 'Win32', darwin: 'Ma
  * The channel and the bridge, run in every page before its own scripts. Pages also see the
  * emulated system's navigator.platform, as they would on that system (key labels follow it).
  */
-export function pageInitScript(bridgeSource: string, os?: OsName): string {
+export function pageInitScript(bridgeSource: string, os?: OsName, extensionScripts: readonly string[] = []): string {
   const platform = os
     ? `Object.defineProperty(Navigator.prototype, 'platform', { get: () => ${JSON.stringify(NAVIGATOR_PLATFORM[os])}, configurable: true });\n`
     : '';
-  return `${platform}${CHANNEL}\n;${bridgeSource}\n`;
+  const extra = extensionScripts.map((script) => `\n;${script}`).join('');
+  return `${platform}${CHANNEL}${extra}\n;${bridgeSource}\n`;
 }
 
 /** A page-side call of a global entry point with JSON arguments; no text becomes code. */

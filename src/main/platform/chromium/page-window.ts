@@ -1,32 +1,28 @@
-// One app window of the Chromium host: a page of the shared browser context. The window's
-// bounds, stacking, visibility and focus live in the host's window stack (a virtual-desktop
-// window has no frame: bounds are its content area); the page renders at the bounds' size
-// and the scale factor of the display under the window's centre.
+// One app window of the Chromium host: a page target of the browser. The window's bounds,
+// stacking, visibility and focus live in the host's window stack (a virtual-desktop window has
+// no frame: bounds are its content area); the page renders at the bounds' size and the scale
+// factor of the display under the window's centre.
 
-import type { BrowserContext, CDPSession, ConsoleMessage, Frame, Page } from 'playwright-core';
 import type { AlwaysOnTopLevel, AppWindow, ConsoleLine, Display, Point, Rect, Unsubscribe, WindowOptions } from '../types';
-import { BOUND_ENTRY, callExpression, EVENT_ENTRY, HOST_BINDING, REPLY_ENTRY } from './page-script';
+import { PageChannel } from './page-channel';
+import type { ConsoleEntry, PageTarget } from './protocol/page-target';
 import type { WindowStack } from './window-stack';
 
 export interface PageWindowHost {
   readonly stack: WindowStack;
-  context(): BrowserContext;
   displayNearest(point: Point): Display;
   primaryDisplay(): Display;
   /** The page exists; the host maps it to this window. */
-  attached(window: PageWindow, page: Page): void;
+  attached(window: PageWindow, page: PageTarget): void;
   /** The window is gone for good. */
   gone(window: PageWindow): void;
   /** A call of the page's main frame on one of the host's channels; resolves with the reply. */
   call(window: PageWindow, channel: string, op: string, payload: unknown): Promise<unknown>;
-  /** A tab opened at its address with a session on it; null when the host cannot (a blank tab then loads it). */
-  openTab(url: string): Promise<OpenedTab | null>;
-}
-
-/** A page that was opened at its address, and the DevTools session made for it. */
-export interface OpenedTab {
-  page: Page;
-  cdp: CDPSession;
+  /**
+   * Opens a page at an address. `prepare` runs before the page's first script, so what it
+   * sends (listeners, size, scale) is in place when the page starts.
+   */
+  openTab(url: string, prepare: (page: PageTarget) => Promise<unknown>[]): Promise<PageTarget>;
 }
 
 class Listeners<A extends unknown[]> {
@@ -49,34 +45,42 @@ class Listeners<A extends unknown[]> {
   }
 }
 
-const PAGE_GONE = Symbol('page gone');
+/**
+ * Where a window is in its life: its page is being made, it runs, it was asked to close and
+ * its page is going, or it is gone for good (its "closed" listeners have run).
+ */
+export type WindowState = 'opening' | 'open' | 'closing' | 'closed';
+
+/**
+ * The hold on the page's own navigations: off until the page's first document commits (until
+ * then only the host navigates the window), then every main-frame document request waits for
+ * the guard, except those the host itself asked for.
+ */
+type GuardState = { armed: false } | { armed: true; hostNavigations: number };
+
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  resourceType: string;
+  request: { url: string };
+}
 
 export class PageWindow implements AppWindow {
   readonly role: string;
   /** When the window last became visible (ms since the epoch), for the control endpoint. */
   shownAt: number | null = null;
-  private page: Page | null = null;
-  private cdp: CDPSession | null = null;
+  private state: WindowState = 'opening';
+  private page: PageTarget | null = null;
+  private channel: PageChannel | null = null;
   private readonly opening: Promise<void>;
-  private destroyed = false;
-  private finished = false;
   private pageTitle = '';
-  private painted = false;
-  private hostNavigations = 0;
-  /** Whether the page was opened at the window's address (no separate first load). */
-  private openedAtAddress = false;
-  private mainFrameId = '';
-  /** The page world's execution contexts, each with its frame; only the main frame's may call the host. */
-  private readonly pageWorlds = new Map<number, string>();
+  /** Whether the first load has been reported as ready to show. */
+  private shownReady = false;
+  private firstCommitSeen = false;
+  private hold: GuardState = { armed: false };
   private metrics: Promise<unknown> = Promise.resolve();
   private guard: ((url: string) => boolean) | null = null;
-  /** Whether the page's own navigations are held for the guard (from the first commit on). */
-  private guarding = false;
   private openHandler: ((url: string) => void) | null = null;
-  private signalGone!: () => void;
-  private readonly goneSignal = new Promise<typeof PAGE_GONE>((resolve) => {
-    this.signalGone = () => resolve(PAGE_GONE);
-  });
   private readonly closedListeners = new Listeners<[]>();
   private readonly readyListeners = new Listeners<[]>();
   private readonly finishListeners = new Listeners<[]>();
@@ -107,202 +111,143 @@ export class PageWindow implements AppWindow {
       clickThrough: options.clickThrough === true,
     });
     this.opening = this.open();
-    const url = options.url;
-    if (url) {
-      void this.opening
-        .then(() => (this.page && !this.openedAtAddress ? this.loadUrl(url) : undefined))
-        .catch(() => {});
-    }
     if (options.show && !options.hiddenPage) this.show();
+  }
+
+  windowState(): WindowState {
+    return this.state;
   }
 
   // ------------------------------------------------------------ page life
 
   private async open(): Promise<void> {
-    let tab: OpenedTab | null = null;
-    let page: Page;
+    let page: PageTarget;
     try {
-      if (this.options.url) tab = await this.host.openTab(this.options.url);
-      page = tab?.page ?? (await this.host.context().newPage());
+      page = await this.host.openTab(this.options.url ?? 'about:blank', (target) => this.prepare(target));
     } catch (error) {
-      if (!this.destroyed) this.failListeners.fire(error instanceof Error ? error.message : String(error));
+      if (this.state === 'opening') this.failListeners.fire(error instanceof Error ? error.message : String(error));
       this.finish();
       throw error;
     }
-    if (this.destroyed) {
-      await page.close().catch(() => {});
+    if (this.isDestroyed()) {
+      await page.close();
+      this.finish();
       return;
     }
+    if (this.state === 'opening') this.state = 'open';
+  }
+
+  /** Runs before the page's first script: everything the window listens to, its size and scale. */
+  private prepare(page: PageTarget): Promise<unknown>[] {
     this.page = page;
-    this.openedAtAddress = tab !== null;
+    this.channel = new PageChannel(page, (channel, op, payload) => this.host.call(this, channel, op, payload));
     this.host.attached(this, page);
-    page.on('close', () => this.finish());
-    page.on('crash', () => {
+    page.gone.on(() => this.finish());
+    page.crashed.on(() => {
       this.finish();
-      page.close().catch(() => {});
+      void page.close();
     });
-    let firstLoadSeen = !tab;
-    page.on('load', () => {
-      firstLoadSeen = true;
-      this.loaded();
-    });
-    // A tab opened at its address may have loaded before this window had it.
-    if (!firstLoadSeen) {
-      page.waitForLoadState('load', { timeout: 0 }).then(
-        () => {
-          if (firstLoadSeen) return;
-          firstLoadSeen = true;
-          this.loaded();
-        },
-        () => {},
-      );
-    }
-    page.on('console', (message) => this.consoleListeners.fire(consoleLine(message)));
-    const cdp = tab?.cdp ?? (await page.context().newCDPSession(page));
-    this.cdp = cdp;
-    cdp.on('Fetch.requestPaused', (event) => this.guardRequest(event as unknown as PausedRequest));
-    cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.isDefault && aux.frameId) this.pageWorlds.set(context.id, aux.frameId);
-    });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.pageWorlds.delete(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => this.pageWorlds.clear());
-    cdp.on('Runtime.bindingCalled', (event) => {
-      if (event.name === HOST_BINDING) void this.answerBinding(event.payload, event.executionContextId);
-    });
-    // The session handles its commands in order, so they go out together: one round trip, not
-    // one per command.
-    const tree = cdp.send('Page.getFrameTree') as Promise<{ frameTree: { frame: { id: string } } }>;
-    const setup: Promise<unknown>[] = [
-      tree.then((answer) => (this.mainFrameId = answer.frameTree.frame.id)),
-      cdp.send('Runtime.enable'),
-      cdp.send('Runtime.addBinding', { name: HOST_BINDING }),
-      this.applyMetrics(),
-    ];
+    page.loaded.on(() => this.loaded());
+    page.committed.on(({ failed }) => this.committed(failed));
+    page.console.on((entry) => this.consoleListeners.fire(consoleLine(entry)));
+    page.session.on('Fetch.requestPaused', (event: PausedRequest) => this.guardRequest(event));
+    const setup: Promise<unknown>[] = [this.applyMetrics()];
     if (this.options.transparent) {
-      setup.push(cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }));
+      setup.push(page.session.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 0, g: 0, b: 0, a: 0 } }));
     }
-    // The first document of a tab opened at its address has committed already: the guard holds
-    // the page's own navigations from here on.
-    if (tab) this.armGuard();
-    await Promise.all(setup);
-    if (!tab || this.destroyed) return;
-    if (page.url().startsWith('chrome-error:')) {
+    return setup;
+  }
+
+  private committed(failed: boolean): void {
+    const first = !this.firstCommitSeen && this.page?.url() !== 'about:blank';
+    if (!first) {
+      if (!this.isFocused()) this.channel?.focusChanged(false);
+      return;
+    }
+    this.firstCommitSeen = true;
+    // A page opened at its address that cannot be shown fails its window.
+    if (failed && this.options.url) {
       this.failListeners.fire(`The page could not be loaded: ${this.options.url}`);
       this.destroy();
       return;
     }
-    const b = this.getBounds();
-    const expression = callExpression(BOUND_ENTRY, [this.displayUnderCentre(b).scaleFactor, b.width, b.height]);
-    await cdp.send('Runtime.evaluate', { expression: `typeof globalThis.${BOUND_ENTRY} === 'function' && ${expression}` }).catch(() => {});
-  }
-
-  private async answerBinding(text: string, contextId: number): Promise<void> {
-    let message: { id?: unknown; channel?: unknown; op?: unknown; payload?: unknown };
-    try {
-      message = JSON.parse(text) as typeof message;
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null || typeof message.id !== 'number') return;
-    let ok = true;
-    let value: unknown;
-    if (!this.mainFrameId || this.pageWorlds.get(contextId) !== this.mainFrameId) {
-      ok = message.channel !== 'desktop';
-      value = ok ? { ok: false, error: 'Requests are accepted only from the main frame of an app window' } : 'Refused';
-    } else {
-      try {
-        value = await this.host.call(this, String(message.channel), String(message.op ?? ''), message.payload);
-      } catch (error) {
-        ok = false;
-        value = error instanceof Error ? error.message : String(error);
-      }
-    }
-    const cdp = this.cdp;
-    if (!cdp || this.destroyed) return;
-    cdp
-      .send('Runtime.evaluate', { expression: callExpression(REPLY_ENTRY, [message.id, ok, value ?? null]), contextId })
-      .catch(() => {});
+    if (!this.isFocused()) this.channel?.focusChanged(false);
+    // The guard holds the page's own navigations from its first document on.
+    this.armGuard();
   }
 
   private loaded(): void {
-    if (this.destroyed) return;
+    if (this.isDestroyed()) return;
     this.page
       ?.title()
       .then((title) => (this.pageTitle = title))
       .catch(() => {});
     this.finishListeners.fire();
-    if (!this.painted) {
-      this.painted = true;
+    if (!this.shownReady) {
+      this.shownReady = true;
       this.readyListeners.fire();
     }
   }
 
   private finish(): void {
-    if (this.finished) return;
-    this.finished = true;
-    this.destroyed = true;
+    if (this.state === 'closed') return;
+    this.state = 'closed';
     this.page = null;
-    this.cdp = null;
+    this.channel = null;
     this.host.stack.remove(this.id);
-    this.signalGone();
     this.host.gone(this);
     this.closedListeners.fire();
     this.closedListeners.clear();
   }
 
   /** Resolves once the page exists (or is gone); the page itself, or null. */
-  async whenOpen(): Promise<Page | null> {
+  async whenOpen(): Promise<PageTarget | null> {
     await this.opening.catch(() => {});
     return this.page;
   }
 
-  pageOrNull(): Page | null {
+  pageOrNull(): PageTarget | null {
     return this.page;
+  }
+
+  /** The page's main frame (downloads name the frame they came from). */
+  mainFrameId(): string | null {
+    return this.page?.mainFrameId ?? null;
   }
 
   // ------------------------------------------------------------ navigation
 
   async loadUrl(url: string): Promise<void> {
     const page = await this.whenOpen();
-    if (!page) throw new Error('The window is closed');
-    // Until the first page commits, only the host navigates this window: the guard's hold on
-    // every document request starts then, and the first load does not wait for it.
-    const counted = this.guarding;
-    if (counted) this.hostNavigations++;
-    else {
-      const arm = (frame: Frame) => {
-        if (frame !== page.mainFrame()) return;
-        page.off('framenavigated', arm);
-        this.armGuard();
-      };
-      page.on('framenavigated', arm);
-    }
+    if (!page || this.isDestroyed()) throw new Error('The window is closed');
+    const hold = this.hold;
+    if (hold.armed) hold.hostNavigations++;
     try {
-      await page.goto(url, { waitUntil: 'load' });
+      await page.navigate(url);
     } catch (error) {
-      if (this.destroyed) return;
+      if (this.isDestroyed()) return;
       const text = error instanceof Error ? error.message.split('\n')[0]! : String(error);
       this.failListeners.fire(text);
       throw error;
     } finally {
-      if (counted) this.hostNavigations = Math.max(0, this.hostNavigations - 1);
+      if (hold.armed) hold.hostNavigations = Math.max(0, hold.hostNavigations - 1);
       else this.armGuard();
     }
   }
 
   private armGuard(): void {
-    if (this.guarding || !this.cdp) return;
-    this.guarding = true;
-    this.cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }).catch(() => {});
+    const page = this.page;
+    if (this.hold.armed || !page) return;
+    this.hold = { armed: true, hostNavigations: 0 };
+    page.session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }).catch(() => {});
   }
 
   private guardRequest(event: PausedRequest): void {
-    const cdp = this.cdp;
-    if (!cdp) return;
+    const page = this.page;
+    if (!page) return;
     let allow = true;
-    if (event.frameId === this.mainFrameId && event.resourceType === 'Document') {
-      if (this.hostNavigations > 0) this.hostNavigations--;
+    if (event.frameId === page.mainFrameId && event.resourceType === 'Document' && this.hold.armed) {
+      if (this.hold.hostNavigations > 0) this.hold.hostNavigations--;
       else if (this.guard) {
         try {
           allow = this.guard(event.request.url) !== false;
@@ -312,8 +257,8 @@ export class PageWindow implements AppWindow {
       }
     }
     const answer = allow
-      ? cdp.send('Fetch.continueRequest', { requestId: event.requestId })
-      : cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      ? page.session.send('Fetch.continueRequest', { requestId: event.requestId })
+      : page.session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     answer.catch(() => {});
   }
 
@@ -335,7 +280,8 @@ export class PageWindow implements AppWindow {
   }
 
   url(): string {
-    return this.page?.url() ?? '';
+    const url = this.page?.url() ?? '';
+    return url === 'about:blank' && this.options.url && !this.firstCommitSeen ? '' : url;
   }
 
   title(): string {
@@ -347,22 +293,27 @@ export class PageWindow implements AppWindow {
   /** Reads the page's current document title (pages may change it after loading). */
   async refreshTitle(): Promise<string> {
     const title = await this.page?.title().catch(() => null);
-    if (typeof title === 'string' && !this.destroyed) this.pageTitle = title;
+    if (typeof title === 'string' && !this.isDestroyed()) this.pageTitle = title;
     return this.title();
   }
 
   // ------------------------------------------------------------ desktop state
 
   isDestroyed(): boolean {
-    return this.destroyed;
+    return this.state === 'closing' || this.state === 'closed';
   }
 
   isVisible(): boolean {
-    return !this.destroyed && (this.host.stack.get(this.id)?.visible ?? false);
+    return !this.isDestroyed() && (this.host.stack.get(this.id)?.visible ?? false);
   }
 
   isFocused(): boolean {
-    return !this.destroyed && this.host.stack.focused() === this.id;
+    return !this.isDestroyed() && this.host.stack.focused() === this.id;
+  }
+
+  /** The desktop's focus came to this window or left it. */
+  focusChanged(focused: boolean): void {
+    this.channel?.focusChanged(focused);
   }
 
   get transparent(): boolean {
@@ -375,14 +326,14 @@ export class PageWindow implements AppWindow {
   }
 
   show(): void {
-    if (this.destroyed || this.options.hiddenPage) return;
+    if (this.isDestroyed() || this.options.hiddenPage) return;
     this.markShown();
     this.host.stack.update(this.id, { visible: true });
     this.host.stack.focus(this.id);
   }
 
   showInactive(): void {
-    if (this.destroyed || this.options.hiddenPage) return;
+    if (this.isDestroyed() || this.options.hiddenPage) return;
     this.markShown();
     this.host.stack.update(this.id, { visible: true });
     this.host.stack.raise(this.id);
@@ -397,7 +348,7 @@ export class PageWindow implements AppWindow {
   }
 
   focus(): void {
-    if (!this.destroyed && this.isVisible()) this.host.stack.focus(this.id);
+    if (!this.isDestroyed() && this.isVisible()) this.host.stack.focus(this.id);
   }
 
   close(): void {
@@ -405,10 +356,12 @@ export class PageWindow implements AppWindow {
   }
 
   destroy(): void {
-    if (this.destroyed) return;
+    if (this.isDestroyed()) return;
     const page = this.page;
-    this.destroyed = true;
-    if (page) page.close().catch(() => this.finish());
+    this.state = 'closing';
+    // The window leaves the desktop at once (what is under it now takes the pointer); its page follows.
+    this.host.stack.remove(this.id);
+    if (page) void page.close().then(() => this.finish());
     else this.finish();
   }
 
@@ -457,11 +410,11 @@ export class PageWindow implements AppWindow {
   }
 
   private async applyMetrics(): Promise<void> {
-    const cdp = this.cdp;
-    if (!cdp) return;
+    const page = this.page;
+    if (!page) return;
     const b = this.getBounds();
     const display = this.displayUnderCentre(b);
-    await cdp.send('Emulation.setDeviceMetricsOverride', {
+    await page.session.send('Emulation.setDeviceMetricsOverride', {
       width: b.width,
       height: b.height,
       deviceScaleFactor: display.scaleFactor,
@@ -480,7 +433,7 @@ export class PageWindow implements AppWindow {
   // ------------------------------------------------------------ events
 
   onClosed(listener: () => void): Unsubscribe {
-    if (this.destroyed) return () => {};
+    if (this.state === 'closed') return () => {};
     return this.closedListeners.add(listener);
   }
 
@@ -504,68 +457,42 @@ export class PageWindow implements AppWindow {
 
   async invoke(entry: string, arg: unknown, options?: { userGesture?: boolean }): Promise<unknown> {
     await this.opening.catch(() => {});
-    const cdp = this.cdp;
-    if (this.destroyed || !cdp) return undefined;
-    const call = cdp.send('Runtime.evaluate', {
-      expression: callExpression(entry, [arg]),
-      awaitPromise: true,
-      returnByValue: true,
-      userGesture: options?.userGesture === true,
-    });
-    const outcome = await Promise.race([call.catch((error: unknown) => ({ transportError: error })), this.goneSignal]);
-    if (outcome === PAGE_GONE || this.destroyed) return undefined;
-    if ('transportError' in outcome) throw outcome.transportError;
-    const { result, exceptionDetails } = outcome as EvaluateOutcome;
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'The page entry failed');
+    const channel = this.channel;
+    if (this.isDestroyed() || !channel) return undefined;
+    try {
+      return await channel.invoke(entry, arg, options?.userGesture === true);
+    } catch (error) {
+      // A page that went away meanwhile answers nothing, as the port says.
+      if (this.isDestroyed() || this.page?.isClosed() !== false) return undefined;
+      throw error;
     }
-    return result.value;
   }
 
   send(event: string, payload: unknown): void {
-    const cdp = this.cdp;
-    const expression = `typeof globalThis.${EVENT_ENTRY} === 'function' && ${callExpression(EVENT_ENTRY, [event, payload])}`;
-    if (cdp && !this.destroyed) {
-      cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => {});
+    if (this.isDestroyed()) return;
+    if (this.channel) {
+      this.channel.notify(event, payload);
       return;
     }
-    if (!this.destroyed) {
-      this.opening
-        .then(() => this.cdp?.send('Runtime.evaluate', { expression, returnByValue: true }))
-        .catch(() => {});
-    }
+    this.opening.then(() => this.channel?.notify(event, payload)).catch(() => {});
   }
 
   /** What the window shows, as PNG bytes at device pixels. */
   async screenshot(): Promise<Buffer> {
     await this.opening.catch(() => {});
     await this.metrics;
-    const cdp = this.cdp;
-    if (!cdp || this.destroyed) throw new Error('The window is closed');
-    const shot = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+    const page = this.page;
+    if (!page || this.isDestroyed()) throw new Error('The window is closed');
+    const shot = await page.session.send<{ data: string }>('Page.captureScreenshot', { format: 'png' });
     return Buffer.from(shot.data, 'base64');
   }
-}
-
-interface PausedRequest {
-  requestId: string;
-  frameId: string;
-  resourceType: string;
-  request: { url: string };
-}
-
-interface EvaluateOutcome {
-  result: { value?: unknown };
-  exceptionDetails?: { text?: string; exception?: { description?: string } };
 }
 
 /** Console levels in the words both hosts use: debug, info, warning, error. */
 const CONSOLE_LEVELS: Record<string, string> = { debug: 'debug', warning: 'warning', error: 'error', assert: 'error', trace: 'debug' };
 
-function consoleLine(message: ConsoleMessage): ConsoleLine {
-  const location = message.location();
-  const level = CONSOLE_LEVELS[message.type()] ?? 'info';
-  return { level, message: message.text(), sourceUrl: location.url, line: location.lineNumber };
+function consoleLine(entry: ConsoleEntry): ConsoleLine {
+  return { level: CONSOLE_LEVELS[entry.type] ?? 'info', message: entry.text, sourceUrl: entry.url, line: entry.lineNumber };
 }
 
 function definedMembers(change: Partial<Rect>): Partial<Rect> {

@@ -23,6 +23,20 @@ export class WindowStack {
   /** Bottom of the stack first. */
   private order: StackEntry[] = [];
   private focusedId: number | null = null;
+  private readonly focusListeners = new Set<(lost: number | null, gained: number | null) => void>();
+
+  /** Called whenever the focus moves: the window that lost it and the one that gained it. */
+  onFocusChange(listener: (lost: number | null, gained: number | null) => void): () => void {
+    this.focusListeners.add(listener);
+    return () => this.focusListeners.delete(listener);
+  }
+
+  private setFocused(id: number | null): void {
+    const lost = this.focusedId;
+    if (lost === id) return;
+    this.focusedId = id;
+    for (const listener of [...this.focusListeners]) listener(lost, id);
+  }
 
   add(entry: StackEntry): void {
     this.order.push(entry);
@@ -31,7 +45,7 @@ export class WindowStack {
 
   remove(id: number): void {
     this.order = this.order.filter((e) => e.id !== id);
-    if (this.focusedId === id) this.focusedId = this.nextFocusable();
+    if (this.focusedId === id) this.setFocused(this.nextFocusable());
   }
 
   get(id: number): StackEntry | undefined {
@@ -54,7 +68,7 @@ export class WindowStack {
     Object.assign(entry, change);
     // A window given a new level arrives at the top of that level.
     if (levelChanged) this.raise(id);
-    if ((!entry.visible || !entry.focusable) && this.focusedId === id) this.focusedId = this.nextFocusable();
+    if ((!entry.visible || !entry.focusable) && this.focusedId === id) this.setFocused(this.nextFocusable());
   }
 
   /** Moves a window to the top of its level. */
@@ -70,13 +84,13 @@ export class WindowStack {
   focus(id: number): boolean {
     const entry = this.get(id);
     if (!entry || !entry.visible || !entry.focusable) return false;
-    this.focusedId = id;
+    this.setFocused(id);
     this.raise(id);
     return true;
   }
 
   blur(id: number): void {
-    if (this.focusedId === id) this.focusedId = this.nextFocusable(id);
+    if (this.focusedId === id) this.setFocused(this.nextFocusable(id));
   }
 
   /** The topmost visible window at a desktop point that takes the pointer. */

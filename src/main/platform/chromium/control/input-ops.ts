@@ -1,11 +1,14 @@
 // Control requests that act as the user's pointer and keyboard. A pointer event goes to the
 // topmost visible window under the desktop point that takes the pointer, at page coordinates;
 // while a button is held, the window that got the press keeps the pointer. A press focuses its
-// window (when focusable) and raises it within its level. Keys go to the focused window.
+// window (when focusable) and raises it within its level. Keys go to the focused window. A
+// `count` of 2 on a click is a double click (the second press carries click count 2, as a
+// system's double click does); `wheel` turns the wheel over the window under the point.
 
-import type { Page } from 'playwright-core';
 import type { ChromiumHost } from '../host-context';
 import type { PageWindow } from '../page-window';
+import type { PageInput } from '../protocol/page-input';
+import { UnknownKeyError } from '../protocol/page-input';
 import { fail, numberField, stringField, type ControlOpTable, type ControlRequest } from './op-table';
 
 type Button = 'left' | 'right' | 'middle';
@@ -39,20 +42,46 @@ function modifiersOf(request: ControlRequest): string[] {
   return modifiers as string[];
 }
 
-async function pageOf(window: PageWindow): Promise<Page> {
+async function inputOf(window: PageWindow): Promise<PageInput> {
   await window.settled();
   const page = window.pageOrNull();
   if (!page) fail(`Window ${window.id} is closed`);
-  return page;
+  return page.input;
 }
 
-async function withModifiers<T>(page: Page, modifiers: string[], run: () => Promise<T>): Promise<T> {
-  for (const m of modifiers) await page.keyboard.down(m);
+async function withModifiers<T>(input: PageInput, modifiers: string[], run: () => Promise<T>): Promise<T> {
+  try {
+    for (const m of modifiers) await input.keyDown(m);
+  } catch (error) {
+    if (error instanceof UnknownKeyError) fail(error.message);
+    throw error;
+  }
   try {
     return await run();
   } finally {
-    for (const m of [...modifiers].reverse()) await page.keyboard.up(m);
+    for (const m of [...modifiers].reverse()) await input.keyUp(m).catch(() => {});
   }
+}
+
+function clickCountOf(request: ControlRequest): number {
+  if (request.count === undefined) return 1;
+  const count = numberField(request, 'count');
+  if (!Number.isInteger(count) || count < 1 || count > 3) fail('"count" must be 1, 2 or 3');
+  return count;
+}
+
+/** The window a pointer event at a desktop point goes to: the one holding the pointer, else the one under it. */
+async function pointerTarget(host: ChromiumHost, state: PointerState, point: { x: number; y: number }): Promise<PageWindow | null> {
+  if (state.captured?.isDestroyed()) state.captured = null;
+  if (state.hovered?.isDestroyed()) state.hovered = null;
+  const underId = host.windows.stack.windowAt(point);
+  const target = state.captured ?? (underId === null ? null : host.windows.byId(underId) ?? null);
+  if (state.hovered && state.hovered !== target) {
+    const left = state.hovered.pageOrNull();
+    state.hovered = null;
+    await left?.input.mouseMove(-1, -1).catch(() => {});
+  }
+  return target;
 }
 
 function focusedWindow(host: ChromiumHost): PageWindow {
@@ -76,22 +105,14 @@ export const inputOps: ControlOpTable = {
     const state = stateOf(host);
     host.desktop.movePointer(point);
 
-    if (state.captured?.isDestroyed()) state.captured = null;
-    if (state.hovered?.isDestroyed()) state.hovered = null;
-    const underId = host.windows.stack.windowAt(point);
-    const target = state.captured ?? (underId === null ? null : host.windows.byId(underId) ?? null);
-
-    if (state.hovered && state.hovered !== target) {
-      const left = state.hovered.pageOrNull();
-      state.hovered = null;
-      await left?.mouse.move(-1, -1).catch(() => {});
-    }
+    const target = await pointerTarget(host, state, point);
     if (!target) {
       if (type === 'up') state.held.delete(button);
       return { window: null };
     }
+    const count = clickCountOf(request);
     state.hovered = target;
-    const page = await pageOf(target);
+    const input = await inputOf(target);
     const bounds = target.getBounds();
     const x = point.x - bounds.x;
     const y = point.y - bounds.y;
@@ -100,18 +121,44 @@ export const inputOps: ControlOpTable = {
       target.moveTop();
       target.focus();
     }
-    await withModifiers(page, modifiers, async () => {
-      await page.mouse.move(x, y);
-      if (type === 'down' || type === 'click') {
-        await page.mouse.down({ button });
-        state.held.add(button);
-        state.captured = target;
+    await withModifiers(input, modifiers, async () => {
+      await input.mouseMove(x, y);
+      // A double click is two clicks, the second counted as such; a lone down or up carries the count asked for.
+      const presses = type === 'click' ? Array.from({ length: count }, (_, i) => i + 1) : [count];
+      for (const clicks of presses) {
+        if (type === 'down' || type === 'click') {
+          await input.mouseDown(button, clicks);
+          state.held.add(button);
+          state.captured = target;
+        }
+        if (type === 'up' || type === 'click') {
+          await input.mouseUp(button, clicks);
+          state.held.delete(button);
+          if (state.held.size === 0) state.captured = null;
+        }
       }
-      if (type === 'up' || type === 'click') {
-        await page.mouse.up({ button });
-        state.held.delete(button);
-        if (state.held.size === 0) state.captured = null;
-      }
+    });
+    return { window: target.id, x, y };
+  },
+
+  /** A turn of the wheel over the desktop point: `deltaY` positive scrolls down, in pixels. */
+  async wheel(request, host) {
+    const point = { x: numberField(request, 'x'), y: numberField(request, 'y') };
+    const deltaX = request.deltaX === undefined ? 0 : numberField(request, 'deltaX');
+    const deltaY = request.deltaY === undefined ? 0 : numberField(request, 'deltaY');
+    const modifiers = modifiersOf(request);
+    const state = stateOf(host);
+    host.desktop.movePointer(point);
+    const target = await pointerTarget(host, state, point);
+    if (!target) return { window: null };
+    state.hovered = target;
+    const input = await inputOf(target);
+    const bounds = target.getBounds();
+    const x = point.x - bounds.x;
+    const y = point.y - bounds.y;
+    await withModifiers(input, modifiers, async () => {
+      await input.mouseMove(x, y);
+      await input.wheel(deltaX, deltaY);
     });
     return { window: target.id, x, y };
   },
@@ -122,11 +169,16 @@ export const inputOps: ControlOpTable = {
     const key = typeof request.key === 'string' && request.key !== '' ? request.key : stringField(request, 'code');
     const modifiers = modifiersOf(request);
     const window = focusedWindow(host);
-    const page = await pageOf(window);
-    await withModifiers(page, modifiers, async () => {
-      if (type === 'press') await page.keyboard.press(key);
-      else if (type === 'down') await page.keyboard.down(key);
-      else await page.keyboard.up(key);
+    const input = await inputOf(window);
+    await withModifiers(input, modifiers, async () => {
+      try {
+        if (type === 'press') await input.press(key);
+        else if (type === 'down') await input.keyDown(key);
+        else await input.keyUp(key);
+      } catch (error) {
+        if (error instanceof UnknownKeyError) fail(error.message);
+        throw error;
+      }
     });
     return { window: window.id };
   },
@@ -134,8 +186,8 @@ export const inputOps: ControlOpTable = {
   async type(request, host) {
     const text = stringField(request, 'text');
     const window = focusedWindow(host);
-    const page = await pageOf(window);
-    await page.keyboard.type(text);
+    const input = await inputOf(window);
+    await input.type(text);
     return { window: window.id };
   },
 };

@@ -42,6 +42,24 @@ export const windowOps: ControlOpTable = {
     requireWindow(host, numberField(request, 'window')).close();
   },
 
+  /**
+   * Moves or resizes a window as the user would by dragging its frame: the window keeps its
+   * minimum size. Answers the bounds it took.
+   */
+  async 'window-bounds'(request, host) {
+    const window = requireWindow(host, numberField(request, 'window'));
+    const change: Record<string, number> = {};
+    for (const key of ['x', 'y', 'width', 'height'] as const) {
+      if (request[key] === undefined) continue;
+      const value = numberField(request, key);
+      if ((key === 'width' || key === 'height') && value < 1) fail(`"${key}" must be at least 1`);
+      change[key] = value;
+    }
+    window.setBounds(change);
+    await window.settled();
+    return { bounds: window.getBounds() };
+  },
+
   async screenshot(request, host) {
     const window = requireWindow(host, numberField(request, 'window'));
     return { png: (await window.screenshot()).toString('base64') };

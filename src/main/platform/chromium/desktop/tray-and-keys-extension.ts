@@ -14,6 +14,20 @@ export function currentTrayAndKeys(): TrayAndKeys | null {
   return lastModels;
 }
 
+/** Runs in the page: the first element the selector matches, where it is and whether it shows. */
+function findElement(selector: string): { visible: boolean; text: string; box: { x: number; y: number; width: number; height: number } | null } | null {
+  const element = document.querySelector(selector);
+  if (!element) return null;
+  const rect = element.getBoundingClientRect();
+  const hasBox = rect.width > 0 && rect.height > 0;
+  const style = getComputedStyle(element);
+  return {
+    visible: hasBox && style.visibility !== 'hidden',
+    text: (element.textContent ?? '').trim(),
+    box: hasBox || element.isConnected ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null,
+  };
+}
+
 export const trayAndKeysExtension: HostExtension = {
   name: 'tray-and-keys',
   setup(host) {
@@ -41,14 +55,14 @@ export const trayAndKeysExtension: HostExtension = {
       const window = host.windows.byId(numberField(request, 'window'));
       const page = window ? await window.whenOpen() : null;
       if (!window || !page) fail('No such window');
-      const found = page.locator(stringField(request, 'selector')).first();
-      if ((await found.count()) === 0) return { found: false };
-      const box = await found.boundingBox();
+      const found = await page.evaluate(findElement, stringField(request, 'selector')).catch(() => fail('The selector is not valid'));
+      if (!found) return { found: false };
       const origin = window.getBounds();
+      const box = found.box;
       return {
         found: true,
-        visible: await found.isVisible(),
-        text: ((await found.textContent()) ?? '').trim(),
+        visible: found.visible,
+        text: found.text,
         bounds: box ? { x: origin.x + box.x, y: origin.y + box.y, width: box.width, height: box.height } : null,
       };
     };
