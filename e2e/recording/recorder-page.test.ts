@@ -79,7 +79,7 @@ describe.concurrent('recorder page', () => {
 
     // The stored time is the time recorded, pauses left out.
     const states = async (p: RecorderPage) =>
-      (await p.reports()).filter((r) => r.method === 'qvlRecordingState').map((r) => r.state as Record<string, number> | null);
+      (await p.reports()).filter((r) => r.method === 'qvlRecordingState').map((r) => r.state as Record<string, any> | null);
     const mixedStarted = (await states(pages.mixed)).find((s) => s?.phase === 'recording')!.startedAt!;
     const pausedStates = await states(pages.paused);
     const pause = pausedStates.find((s) => s?.paused)!;

@@ -60,3 +60,28 @@ export async function captureScreen({ ctx, overlays, openEditor, wait = sleep }:
   }
   await overlays.openFor('inplace', [display], 'full');
 }
+
+export interface WindowCaptureDeps {
+  ctx: CoreContext;
+  /** The window picker for the purpose `capture`; undefined when the user cancels. */
+  pick: () => Promise<{ id: string; name: string } | undefined>;
+  /** One frame of the chosen source at its own pixel size. */
+  grab: (source: { id: string; name: string }) => Promise<CoreImage>;
+  openEditor: EditorOpener;
+  wait?: Sleep;
+}
+
+/** The picker has left the screen by then. */
+const PICKER_GONE_MS = 250;
+
+export async function captureWindow({ ctx, pick, grab, openEditor, wait = sleep }: WindowCaptureDeps): Promise<void> {
+  if (!(await ensureScreenAccess(ctx))) return;
+  const source = await pick();
+  if (!source) return;
+  await wait(PICKER_GONE_MS);
+  await runCountdown(ctx, ctx.readSettings().delay, wait);
+  const image = await grab(source);
+  const { screen } = ctx.platform;
+  const scale = screen.displayNearestPoint(screen.pointer()).scaleFactor;
+  await openEditor(image, scale, source.name === '' ? 'Window' : source.name);
+}

@@ -201,6 +201,8 @@ export interface AppWindow {
   invoke(entry: string, arg: unknown, options?: { userGesture?: boolean }): Promise<unknown>;
   /** A core event to this page. */
   send(event: string, payload: unknown): void;
+  /** The window's id as the screen-source enumerator names it, where the host can say; null when unreadable. */
+  mediaSourceId?(): string | null;
 }
 
 export interface WindowPort {

@@ -3,10 +3,14 @@
 // extension here with one line.
 
 import type { HostExtension } from '../host-context';
+import { mediaCaptureExtension } from './media-capture-extension';
 import { screenExtension } from './screen-extension';
 import { trayAndKeysExtension } from './tray-and-keys-extension';
+import { webPagesExtension } from '../web-pages';
 
 export const HOST_EXTENSIONS: readonly HostExtension[] = [
   trayAndKeysExtension,
   screenExtension,
+  mediaCaptureExtension,
+  webPagesExtension,
 ];

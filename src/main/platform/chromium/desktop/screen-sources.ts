@@ -58,6 +58,8 @@ export class VirtualScreenSources implements ScreenSourcePort {
     if (query.types.includes('window')) {
       for (let index = 0; index < this.windows.length; index++) {
         const window = this.windows[index]!;
+        // A window the desktop has closed is gone from the list; the others keep their ids.
+        if ((window as { closed?: boolean }).closed) continue;
         const picture = await this.windowPicture(window, index);
         sources.push({
           id: `window:${index + 1}:0`,

@@ -1,0 +1,19 @@
+// One still of a window (or screen) source, taken by the recorder page from a short capture
+// of it, at the source's own pixel size.
+
+import type { CoreContext } from '../core-context';
+import type { CoreImage } from '../platform/types';
+import { RECORDER_REQUESTS } from './recorder-link';
+import { RECORDING_TEXTS } from './texts';
+
+const PNG_ADDRESS = /^data:image\/png;base64,/;
+
+export async function grabFrame(ctx: CoreContext, sourceId: string): Promise<CoreImage> {
+  const page = await ctx.ensureRecorderPage();
+  const answer = await ctx.deliver(page, { method: RECORDER_REQUESTS.grabFrame, sourceId });
+  ctx.touchRecorderPage();
+  if (typeof answer !== 'string' || !PNG_ADDRESS.test(answer)) throw new Error(RECORDING_TEXTS.grabFailed);
+  const image = await ctx.platform.images.fromBytes(Buffer.from(answer.replace(PNG_ADDRESS, ''), 'base64'));
+  if (image.isEmpty()) throw new Error(RECORDING_TEXTS.grabFailed);
+  return image;
+}
