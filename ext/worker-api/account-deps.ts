@@ -2,6 +2,7 @@
 // service, the browser for sign-in, notifications, a clock and timers. The background page
 // builds these from the page services and the core; tests hand in their own.
 
+import { STORAGE_KEYS } from '../../src/bridge/records';
 import type { AccountConfig, HttpAnswer, HttpRequest } from '../../src/shared/account/service-wire';
 
 export type { AccountConfig, FormPart, HttpAnswer, HttpBody, HttpRequest } from '../../src/shared/account/service-wire';
@@ -25,11 +26,11 @@ export interface AccountDeps {
 }
 
 export const KEYS = {
-  token: 'qvlToken',
-  user: 'qvlUser',
-  loginCode: 'qvlLoginCode',
-  pendingUpload: 'qvlPendingUpload',
-  apiOrigin: 'qvlApiOrigin',
+  token: STORAGE_KEYS.token,
+  user: STORAGE_KEYS.user,
+  loginCode: STORAGE_KEYS.loginCode,
+  pendingUpload: STORAGE_KEYS.pendingUpload,
+  apiOrigin: STORAGE_KEYS.apiOrigin,
 } as const;
 
 export const TEXTS = {

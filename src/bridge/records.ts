@@ -61,6 +61,13 @@ export const STORAGE_KEYS = {
   recentColors: 'qvlRecentColors',
   recMeta: 'qvlRecMeta',
   downloadPrefs: 'qvlDownloadPrefs',
+  /** First-use marks: when the user first annotated, captured, exported, recorded. */
+  obAnnotate: 'qvlObAnnotate',
+  obCapture: 'qvlObCapture',
+  obExport: 'qvlObExport',
+  obRecord: 'qvlObRecord',
+  /** Set while a recording runs, so a crash leaves a trace the next start recovers from. */
+  recordingUnfinished: 'qvlRecordingUnfinished',
 } as const;
 
 export type StorageArea = 'local' | 'session';

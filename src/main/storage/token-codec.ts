@@ -2,9 +2,10 @@
 // system's per-user data protection, never as plain text. A plain text value (an earlier
 // version's file) is read as it is and written back protected. Pure apart from the protector.
 
+import { STORAGE_KEYS } from '../../bridge/records';
 import { bytesFromBase64 } from '../routing/values';
 
-export const TOKEN_KEY = 'qvlToken';
+export const TOKEN_KEY = STORAGE_KEYS.token;
 
 export interface TokenProtector {
   isAvailable(): boolean;

@@ -17,12 +17,12 @@ let chosen = false;
 function choose(id: string | null): void {
   if (chosen) return;
   chosen = true;
-  void ask('picker', { op: 'choose', ...(id === null ? {} : { choice: id }) } as never);
+  void ask('picker', { op: 'choose', ...(id === null ? {} : { choice: id }) });
 }
 
 async function main(): Promise<void> {
-  const answer = (await ask('picker', { op: 'items' } as never)) as { items?: Item[]; purpose?: string } | undefined;
-  const items = Array.isArray(answer?.items) ? answer.items : [];
+  const answer = await ask('picker', { op: 'items' });
+  const items: Item[] = Array.isArray(answer?.items) ? (answer.items as Item[]) : [];
   const purpose = answer?.purpose;
   byId('heading').textContent = pickerHeading(purpose, items);
   byId('line').textContent = pickerLine(purpose);

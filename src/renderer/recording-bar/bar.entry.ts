@@ -1,7 +1,8 @@
 // The recording bar: redraws from the latest state record on every change and every 250 ms;
 // its buttons only ask the core, which answers with the next state record.
 
-import { ask, listen } from '../common/bridge';
+import { CORE_METHODS } from '../../bridge/protocol';
+import { ask, listen, route } from '../common/bridge';
 import { byId } from '../common/dom';
 import { barView, type BarState } from './bar-model';
 
@@ -28,14 +29,14 @@ function take(next: unknown): void {
   redraw();
 }
 
-const act = (name: string) => () => void ask('action', { name } as never);
+const act = (name: string) => () => void ask('action', { name });
 byId('stop').addEventListener('click', act('stop-recording'));
 pause.addEventListener('click', act('toggle-pause'));
 mic.addEventListener('click', act('toggle-mic'));
 byId('discard').addEventListener('click', act('discard'));
 
 listen('recording-state-changed', take);
-void ask('route', { method: 'qvlGetRecordingState' } as never).then((answer) => {
+void route({ method: CORE_METHODS.getRecordingState }).then((answer) => {
   // An event that came first is newer than this answer.
   if (state === null) take(answer);
 });

@@ -1,7 +1,7 @@
 // The page's links to the core (the bridge `qvl`) and to the scripts it hosts (local answers
 // of the page services). Failures come back as values, never as exceptions.
 
-import { CORE_METHODS, type CoreEventTable, type QvlBridge } from '../../../bridge/protocol';
+import { CORE_METHODS, type CoreEventTable, type QvlBridge, type RequestInput } from '../../../bridge/protocol';
 import type { DoneReason } from '../model/done-report';
 import type { OverlayGeometry } from '../model/shot';
 
@@ -29,10 +29,10 @@ function isGeometry(value: unknown): value is OverlayGeometry {
 export function pageHost(scope: typeof globalThis): OverlayHost {
   const s = scope as unknown as { qvl?: QvlBridge; qvlLocalHandlers?: Record<string, unknown> };
   const bridge = s.qvl;
-  const request = async (kind: 'overlay' | 'notify' | 'auto-save' | 'route', args?: unknown): Promise<unknown> => {
+  const request = async <K extends 'overlay' | 'notify' | 'auto-save'>(kind: K, args?: RequestInput<K>): Promise<unknown> => {
     if (!bridge) return undefined;
     try {
-      return await bridge.request(kind, args as never);
+      return await bridge.request(kind, args);
     } catch (error) {
       console.error(`[overlay] ${kind} request failed`, error);
       return undefined;
@@ -53,7 +53,7 @@ export function pageHost(scope: typeof globalThis): OverlayHost {
       void request('overlay', { op: 'done', reason });
     },
     aborted() {
-      void request('route', { method: CORE_METHODS.areaAborted });
+      bridge?.route({ method: CORE_METHODS.areaAborted }).catch((error: unknown) => console.error('[overlay] abort report failed', error));
     },
     notify(message) {
       void request('notify', { message });

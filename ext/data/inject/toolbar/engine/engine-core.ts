@@ -1,5 +1,6 @@
 // The state every part of the engine works on: the mark list and the one way it changes,
 // the tool and its styles, the selection, the history and the event listeners.
+import { STORAGE_KEYS } from '../../../../../src/bridge/records';
 import { cloneStyles } from '../styles/style-records';
 import type { EngineEventName, EngineEvents, EngineOptions, Mark, ToolName, ToolStyles } from './api';
 import { DrawRenderer } from './draw-renderer';
@@ -111,7 +112,7 @@ export class EngineCore {
   private stampFirstAnnotation(): void {
     if (!this.annotateRecorded) {
       this.annotateRecorded = true;
-      const items = { qvlObAnnotate: this.now() };
+      const items = { [STORAGE_KEYS.obAnnotate]: this.now() };
       try {
         if (this.options.storageSet) this.options.storageSet(items);
         else {

@@ -1,5 +1,7 @@
 // The toolbar's own texts that other code or hosts rely on.
 
+import { STORAGE_KEYS } from '../../../../../src/bridge/records';
+
 export const TOASTS = {
   copied: 'Copied to clipboard',
   copyFailed: 'Copy failed. Try Save instead.',
@@ -21,8 +23,8 @@ export const STATUS = {
 export const SHARE_LINK_TEXT = 'Open share link';
 
 export const LOCAL_KEYS = {
-  obCapture: 'qvlObCapture',
-  obExport: 'qvlObExport',
+  obCapture: STORAGE_KEYS.obCapture,
+  obExport: STORAGE_KEYS.obExport,
 } as const;
 
 export const SWATCHES: readonly { name: string; color: string }[] = [
