@@ -58,6 +58,34 @@ describe('in-place selection on the overlay', () => {
     }
   });
 
+  it('puts the bar clear of the rail for a selection narrower than the bar near the left edge', async () => {
+    const o = await openOverlay(browser, server, { width: 1920, height: 1080, scale: 1 });
+    try {
+      await o.page.waitForSelector('#morvane-overlay');
+      await drag(o.page, [100, 100], [400, 300]);
+      await editReady(o.page);
+      const seen = await o.page.evaluate(() => {
+        const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+        const rail = box('#qvl-toolbar-root .qvl-tools');
+        const bar = box('#qvl-toolbar-root .qvl-toolbar');
+        const apart = bar.right <= rail.left || rail.right <= bar.left || bar.bottom <= rail.top || rail.bottom <= bar.top;
+        // Every button of the bar and of the rail is the topmost thing at its own centre.
+        const buttons = [...document.querySelectorAll<HTMLElement>('#qvl-toolbar-root .qvl-toolbar button, #qvl-toolbar-root .qvl-tools > button')];
+        const covered = buttons
+          .filter((b) => {
+            const r = b.getBoundingClientRect();
+            const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return !top || !b.contains(top);
+          })
+          .map((b) => b.dataset.qvl ?? b.dataset.tool ?? b.className);
+        return { apart, covered, barAbove: bar.bottom <= 100, barLeft: bar.left >= 4 };
+      });
+      expect(seen).toEqual({ apart: true, covered: [], barAbove: true, barLeft: true });
+    } finally {
+      await o.close();
+    }
+  });
+
   it('with the full preset selects the whole window at once, rail inside the right edge and bar above the bottom', async () => {
     const o = await openOverlay(browser, server, { width: 1280, height: 720, scale: 2, preset: 'full' });
     try {

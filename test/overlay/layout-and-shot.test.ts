@@ -30,6 +30,18 @@ describe('rail and bar beside the selection', () => {
   ])('the bar sits %s', (_t, sel, expected) => {
     expect(layoutBar(sel, win, bar)).toEqual(expected);
   });
+
+  // The rail as layoutRail places it for each selection, 40 x 360.
+  const railFor = (sel: { x: number; y: number; w: number; h: number }, w = win) => ({ at: layoutRail(sel, w, rail), size: rail });
+  it.each([
+    ['keeps its place below when the rail is clear of it', { x: 660, y: 240, w: 600, h: 300 }, win, { left: 180, top: 308 }],
+    ['goes above a narrow selection near the left edge instead of under the rail', { x: 100, y: 100, w: 300, h: 200 }, win, { left: -96, top: -54 }],
+    ['goes under the rail when there is no room above', { x: 10, y: 10, w: 100, h: 100 }, win, { left: -6, top: 368 }],
+    ['goes above a narrow selection near the right edge, the rail left of it', { x: 1700, y: 300, w: 200, h: 100 }, win, { left: -220, top: -54 }],
+    ['keeps its first place when nowhere else fits', { x: 10, y: 10, w: 100, h: 100 }, { W: 600, H: 380 }, { left: -6, top: 108 }],
+  ])('with the rail placed, the bar %s', (_t, sel, w, expected) => {
+    expect(layoutBar(sel, w, bar, railFor(sel, w))).toEqual(expected);
+  });
 });
 
 describe('size badge', () => {

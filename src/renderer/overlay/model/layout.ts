@@ -35,12 +35,43 @@ export function layoutRail(sel: Rect, win: WindowSize, rail: Size): Offset {
   return { left: Math.round(left), top: Math.round(top) };
 }
 
-export function layoutBar(sel: Rect, win: WindowSize, bar: Size): Offset {
+/** Where the rail was put: its offset from the selection's top-left and its size. */
+export interface PlacedBox {
+  at: Offset;
+  size: Size;
+}
+
+function overlaps(a: Offset, aSize: Size, b: PlacedBox): boolean {
+  return a.left < b.at.left + b.size.width && b.at.left < a.left + aSize.width && a.top < b.at.top + b.size.height && b.at.top < a.top + aSize.height;
+}
+
+/**
+ * The action bar: below the selection, else above it, else inside its bottom edge, right-aligned
+ * with it and kept 4 px inside the window. When that place would cover the rail (a selection
+ * narrower than the bar near a window edge pushes the bar under it), the bar goes to the first
+ * of below, above, inside the bottom edge, under the rail or above it that fits the window and
+ * leaves the rail clear; when none does, it keeps its first place.
+ */
+export function layoutBar(sel: Rect, win: WindowSize, bar: Size, rail?: PlacedBox): Offset {
   const bw = bar.width;
-  const top = besideSelection(sel.y, sel.h, bar.height, win.H);
+  const bh = bar.height;
   // Right-aligned with the selection, then kept 4 px inside the window (the left edge wins).
-  const left = Math.max(EDGE - sel.x, Math.min(win.W - EDGE - bw - sel.x, sel.w - bw));
-  return { left: Math.round(left), top: Math.round(top) };
+  const left = Math.round(Math.max(EDGE - sel.x, Math.min(win.W - EDGE - bw - sel.x, sel.w - bw)));
+  const first = { left, top: Math.round(besideSelection(sel.y, sel.h, bh, win.H)) };
+  if (!rail || !overlaps(first, bar, rail)) return first;
+  const inWindow = (top: number) => sel.y + top >= EDGE && sel.y + top + bh <= win.H - EDGE;
+  const tops = [
+    sel.h + GAP,
+    -GAP - bh,
+    sel.h - bh - GAP,
+    rail.at.top + rail.size.height + GAP,
+    rail.at.top - GAP - bh,
+  ];
+  for (const top of tops) {
+    const at = { left, top: Math.round(top) };
+    if (inWindow(at.top) && !overlaps(at, bar, rail)) return at;
+  }
+  return first;
 }
 
 /** The badge's position in the window: above the selection, or inside it near the top. */

@@ -2,7 +2,7 @@
 // request, restyles it for in-place use and lays its rail and bar out beside the selection.
 
 import { CORE_METHODS, LOCAL_METHODS, type Shot } from '../../../bridge/protocol';
-import { layoutBar, layoutRail } from '../model/layout';
+import { layoutBar, layoutRail, type PlacedBox } from '../model/layout';
 import type { Rect } from '../model/rect';
 import type { OverlayHost } from './host';
 import { nextFrame, waitFor } from './poll';
@@ -72,15 +72,19 @@ export function createToolbarHost(options: ToolbarHostOptions): ToolbarHost {
     const bar = toolbarPart(doc, '.qvl-toolbar');
     const page = { W: win.innerWidth, H: win.innerHeight };
     const style = doc.documentElement;
+    let railBox: PlacedBox | undefined;
     if (rail) {
       const r = rail.getBoundingClientRect();
-      const at = layoutRail(sel, page, { width: r.width, height: r.height });
+      const size = { width: r.width, height: r.height };
+      const at = layoutRail(sel, page, size);
+      railBox = { at, size };
       setVar(style, '--qvl-rail-left', at.left);
       setVar(style, '--qvl-rail-top', at.top);
     }
     if (bar) {
       const b = bar.getBoundingClientRect();
-      const at = layoutBar(sel, page, { width: b.width, height: b.height });
+      // The bar keeps clear of the rail, which is placed first.
+      const at = layoutBar(sel, page, { width: b.width, height: b.height }, railBox);
       setVar(style, '--qvl-bar-left', at.left);
       setVar(style, '--qvl-bar-top', at.top);
     }
