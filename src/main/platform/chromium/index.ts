@@ -188,9 +188,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     async requestSingleInstanceLock() {
       const waitPid = Number(env[RELAUNCH_WAIT]);
       if (Number.isInteger(waitPid) && waitPid > 0 && waitPid !== process.pid) await waitForExit(waitPid, 10_000);
-      lock ??= new InstanceLock(socketPath(join(userData, 'instance.sock')), () => {
-        for (const listener of secondInstance.list()) listener();
-      });
+      if (!lock) {
+        lock = new InstanceLock(socketPath(join(userData, 'instance.sock')), () => {
+          for (const listener of secondInstance.list()) listener();
+        });
+        // Another copy holds the lock once this one's socket was deleted: this copy can no longer
+        // be reached, so it steps down in the orderly way.
+        lock.onLost(() => {
+          console.error('Another copy of Quorvel now runs for this user-data folder; this copy quits.');
+          app.quit();
+        });
+      }
       return lock.acquire();
     },
     onSecondInstance: (listener) => secondInstance.add(listener),

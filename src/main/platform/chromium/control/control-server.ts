@@ -2,15 +2,27 @@
 // one connection are answered in order; a broken line gets an error answer and nothing else
 // happens.
 
-import { chmodSync, unlinkSync } from 'node:fs';
+import { chmodSync, statSync, unlinkSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { ChromiumHost } from '../host-context';
 import { runControlLine, type ControlOpTable } from './op-table';
 
 const MAX_LINE_BYTES = 256 * 1024 * 1024;
 
+const WATCH_MS = 1000;
+
+function inode(path: string): number | null {
+  try {
+    return statSync(path).ino;
+  } catch {
+    return null;
+  }
+}
+
 export class ControlServer {
   private server: Server | null = null;
+  private ownInode: number | null = null;
+  private watch: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly path: string,
@@ -37,11 +49,23 @@ export class ControlServer {
     chmodSync(this.path, 0o600);
     server.unref();
     this.server = server;
+    this.ownInode = inode(this.path);
+    // A socket file deleted under the program would leave it unreachable: it is made again.
+    this.watch ??= setInterval(() => {
+      if (!this.server || inode(this.path) === this.ownInode) return;
+      this.server.close();
+      this.server = null;
+      this.start().catch(() => {});
+    }, WATCH_MS);
+    this.watch.unref();
   }
 
   close(): void {
+    if (this.watch) clearInterval(this.watch);
+    this.watch = null;
     this.server?.close();
     this.server = null;
+    if (inode(this.path) !== this.ownInode) return;
     try {
       unlinkSync(this.path);
     } catch {
