@@ -15,6 +15,7 @@ import { keepLine, metaKey, windowTitle, formatName, browserName, detailsText } 
 import { playFrom, stepAtFrame } from '../../ext/data/result/model/playback-rule';
 import { filmstripCount, filmstripTime, fitVideo, timeOfX, xOfTime } from '../../ext/data/result/model/timeline-geometry';
 import { resolvePageKey } from '../../ext/data/result/model/key-map';
+import { progressDetailText } from '../../ext/data/result/model/progress-text';
 
 const kept = (e: EditList, d: number) => keptLength(keepRanges(e, d));
 
@@ -227,5 +228,17 @@ describe('keys', () => {
     expect(resolvePageKey(input, { loaded: false, dialogOpen: false })).toBeNull();
     expect(resolvePageKey(input, { loaded: true, dialogOpen: true })).toBeNull();
     expect(resolvePageKey({ ...input, key: 'Escape' }, { loaded: true, dialogOpen: true })).toBe('escape');
+  });
+});
+
+describe('job progress line', () => {
+  it.each([
+    [{ framesDone: 120, framesPlanned: 1500, reader: 'demuxer', remainingMs: 12400 }, 0, '120 of 1500 frames · 0:13 left · reading the file in order'],
+    // Between reports the time left keeps going down, never below zero.
+    [{ framesDone: 120, framesPlanned: 1500, reader: 'demuxer', remainingMs: 12400 }, 2500, '120 of 1500 frames · 0:10 left · reading the file in order'],
+    [{ framesDone: 3, framesPlanned: 90, reader: 'player', remainingMs: 100 }, 900, '3 of 90 frames · 0:00 left · seeking the player frame by frame'],
+    [{ framesDone: 0, framesPlanned: 90, reader: 'player', remainingMs: null }, 0, '0 of 90 frames · seeking the player frame by frame'],
+  ] as const)('%j after %s ms', (detail, since, line) => {
+    expect(progressDetailText(detail, since)).toBe(line);
   });
 });

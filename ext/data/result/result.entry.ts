@@ -386,7 +386,12 @@ async function load(): Promise<void> {
   edit.redraw();
   layout();
   root.dataset.qvlState = 'ready';
+  // Timing marks for benchmarks, in ms since the page's time origin.
+  const markPlayable = () => (root.dataset.qvlPlayableAt = String(Math.round(performance.now())));
+  if (player.readyState >= 3) markPlayable();
+  else player.addEventListener('canplay', markPlayable, { once: true });
   await buildFilmstrip(byId('filmstrip'), state.address, state.duration, state.vw, state.vh).catch(() => {});
+  root.dataset.qvlFilmstripAt = String(Math.round(performance.now()));
   void writeLocal({ [SEEN_KEY]: Date.now() });
 }
 

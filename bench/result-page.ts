@@ -1,0 +1,170 @@
+// Result page figures, in real Chromium against the page test's stand-in core:
+//   - a 10-minute recording (1920x1080 30 fps WebM without a duration, as the recorder writes it,
+//     mostly still like a screen, with sound): page opened to loaded and playable, and the
+//     filmstrip done after that (medians of BENCH_RUNS, default 5; the page's own timing marks);
+//   - the page's memory (proportional set size of its renderer, sampled every 250 ms) while it
+//     exports that recording with the default choices (MP4);
+//   - the size estimate shown before an export against the file that comes out, on the export
+//     benchmark's 60 s recording (testsrc2, WebM VP8 4 Mbit/s) and on the 10-minute one.
+// Media are made once with ffmpeg into bench/out/result-media/ (the 10-minute file takes minutes).
+// Run: npx vite-node bench/result-page.ts   (BENCH_PARTS=load,estimate,export picks the parts)
+
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/helpers/chromium';
+import { REPO_ROOT } from '../e2e/helpers/program';
+import { openResultPage, removeResultPage, type Fixture, type ResultPageRun } from '../e2e/result/result-harness';
+import { median } from './stats';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PARTS = (process.env.BENCH_PARTS ?? 'load,estimate,export').split(',');
+const dir = join(REPO_ROOT, 'bench', 'out', 'result-media');
+mkdirSync(dir, { recursive: true });
+
+function make(name: string, args: string[]): string {
+  const out = join(dir, name);
+  if (!existsSync(out)) execFileSync('ffmpeg', ['-y', '-loglevel', 'error', ...args, out], { stdio: 'inherit' });
+  return out;
+}
+
+const makeTenMinutes = () => make('rec-600s.webm', [
+  '-f', 'lavfi', '-i', 'color=c=0xf4f4f6:s=1920x1080:r=30:d=600',
+  '-f', 'lavfi', '-i', 'testsrc2=s=480x270:r=30:d=600',
+  '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=600',
+  '-filter_complex', "[0][1]overlay=x='200+600*abs(sin(t/7))':y='150+400*abs(cos(t/11))'",
+  '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', '-threads', '4', '-c:a', 'libopus', '-f', 'webm', '-live', '1',
+]);
+const sixtySeconds = make('rec-1080p-60s.webm', [
+  '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=60',
+  '-f', 'lavfi', '-i', 'sine=frequency=440:duration=60:sample_rate=48000',
+  '-c:v', 'libvpx', '-b:v', '4M', '-deadline', 'realtime', '-cpu-used', '8', '-g', '120', '-c:a', 'libopus', '-shortest', '-f', 'webm', '-live', '1',
+]);
+
+const fixture = (path: string, seconds: number): Fixture => ({
+  path,
+  fields: { duration: seconds * 1000, mimeType: 'video/webm;codecs=vp8,opus', hasAudio: true, startedAt: 1, savedAt: 2 },
+});
+
+async function marks(page: Page): Promise<{ playable: number; filmstrip: number }> {
+  await page.waitForFunction(() => document.documentElement.dataset.qvlFilmstripAt && document.documentElement.dataset.qvlPlayableAt, null, { timeout: 60000 });
+  return page.evaluate(() => ({ playable: Number(document.documentElement.dataset.qvlPlayableAt), filmstrip: Number(document.documentElement.dataset.qvlFilmstripAt) }));
+}
+
+/** Proportional set size of every renderer process of the browser, in MiB. */
+function rendererPssMiB(): number {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process')) continue;
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
+      if (pss) total += Number(pss[1]) / 1024;
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
+
+function estimateText(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector('[data-qvl="estimate"]')!.textContent ?? '');
+}
+
+function bytesOf(estimate: string): number {
+  const m = /≈ ([\d.]+) (KB|MB)/.exec(estimate);
+  if (!m) return NaN;
+  return Number(m[1]) * (m[2] === 'MB' ? 1048576 : 1024);
+}
+
+async function exportAndMeasure(run: ResultPageRun, setUp: (page: Page) => Promise<void>, sampleMemory: boolean) {
+  const { page } = run;
+  await setUp(page);
+  await page.click('#download-chevron');
+  const estimate = await estimateText(page);
+  await page.click('#download-chevron');
+  let peak = 0;
+  const sampler = sampleMemory ? setInterval(() => (peak = Math.max(peak, rendererPssMiB())), 250) : undefined;
+  const t0 = performance.now();
+  await page.click('#download-main');
+  await page.waitForFunction(() => (document.getElementById('progress') as HTMLElement).hidden, null, { timeout: 30 * 60000, polling: 500 });
+  const seconds = (performance.now() - t0) / 1000;
+  if (sampler) clearInterval(sampler);
+  const download = run.downloads.at(-1);
+  if (!download) throw new Error(`No file came out: ${await page.locator('#export-note').innerText()}`);
+  const path = join(dir, `out-${Date.now()}-${download.suggestedFilename()}`);
+  await download.saveAs(path);
+  const actual = statSync(path).size;
+  const predicted = bytesOf(estimate);
+  return { estimate, actualMB: (actual / 1048576).toFixed(1), ratio: (predicted / actual).toFixed(2), seconds: seconds.toFixed(1), peakMiB: sampleMemory ? Math.round(peak) : undefined };
+}
+
+async function typeTime(page: Page, selector: string, value: string) {
+  await page.fill(selector, value);
+  await page.press(selector, 'Enter');
+}
+
+async function main(): Promise<void> {
+  const browser: Browser = await launchChromium();
+  try {
+    const loads: number[] = [];
+    const strips: number[] = [];
+    const tenMinutes = PARTS.includes('load') || PARTS.includes('export') ? makeTenMinutes() : '';
+    for (let i = 0; PARTS.includes('load') && i < RUNS; i++) {
+      const run = await openResultPage(browser, fixture(tenMinutes, 600));
+      const m = await marks(run.page);
+      loads.push(m.playable);
+      strips.push(m.filmstrip - m.playable);
+      await run.close();
+    }
+    if (PARTS.includes('load')) console.log(`10-minute recording (${(statSync(tenMinutes).size / 1048576).toFixed(0)} MB): loaded and playable ${median(loads)} ms, filmstrip ${median(strips)} ms after (medians of ${RUNS}; all: ${loads.join(', ')} / ${strips.join(', ')})`);
+
+    const benchmarkEdits = async (page: Page) => {
+      await page.click('[data-tab="edit"]');
+      await typeTime(page, '#trim-start', '5');
+      await typeTime(page, '#trim-end', '55');
+      await page.click('[data-tool="cut"]');
+      await typeTime(page, '#cut-from', '20');
+      await typeTime(page, '#cut-to', '30');
+      await page.click('#cut-add');
+    };
+    const cases: Array<[string, (page: Page) => Promise<void>]> = [
+      ['60 s, no edits, MP4', async () => {}],
+      ['60 s, trim 5–55, cut 20–30, MP4', benchmarkEdits],
+      ['60 s, no edits, WebM', async (page) => {
+        await page.click('#download-chevron');
+        await page.click('[data-choice="format:webm"]');
+        await page.click('#download-chevron');
+      }],
+      ['60 s, 10 s, GIF 15 fps', async (page) => {
+        await page.click('#download-chevron');
+        await page.click('[data-choice="format:gif"]');
+        await page.click('[data-choice="gifFps:15"]');
+        await page.click('#download-chevron');
+        await page.click('[data-tab="edit"]');
+        await typeTime(page, '#trim-end', '10');
+      }],
+    ];
+    for (const [name, setUp] of PARTS.includes('estimate') ? cases : []) {
+      const run = await openResultPage(browser, fixture(sixtySeconds, 60));
+      console.log(name, await exportAndMeasure(run, setUp, false));
+      await run.close();
+    }
+    if (PARTS.includes('export')) {
+      const run = await openResultPage(browser, fixture(tenMinutes, 600));
+      await marks(run.page);
+      console.log('10-minute recording, default MP4 export:', await exportAndMeasure(run, async () => {}, true));
+      await run.close();
+    }
+  } finally {
+    await browser.close();
+    removeResultPage();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
