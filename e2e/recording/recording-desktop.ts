@@ -43,3 +43,21 @@ export async function notifications(desktop: CaptureDesktop): Promise<string[]> 
   const answer = await desktop.app.send({ op: 'notifications' });
   return (answer.notifications as { body: string }[]).map((n) => n.body);
 }
+
+/** A click at the middle of an element of a window, as the user's pointer would make it. */
+export async function clickElement(desktop: CaptureDesktop, windowId: number, selector: string): Promise<void> {
+  const found = await desktop.app.waitFor(async () => {
+    const answer = await desktop.app.send({ op: 'element', window: windowId, selector });
+    return answer.ok && answer.found && answer.visible ? (answer.bounds as { x: number; y: number; width: number; height: number }) : null;
+  }, 10000);
+  const x = Math.round(found.x + found.width / 2);
+  const y = Math.round(found.y + found.height / 2);
+  await desktop.app.send({ op: 'mouse', type: 'move', x, y });
+  await desktop.app.send({ op: 'mouse', type: 'down', x, y });
+  await desktop.app.send({ op: 'mouse', type: 'up', x, y });
+}
+
+/** The element's text and title (tooltip) in a window. */
+export async function elementInfo(desktop: CaptureDesktop, windowId: number, selector: string): Promise<Record<string, any>> {
+  return desktop.app.send({ op: 'element', window: windowId, selector });
+}

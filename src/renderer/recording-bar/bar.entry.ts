@@ -22,6 +22,12 @@ function redraw(): void {
   mic.hidden = !view.showMic;
   mic.classList.toggle('muted', view.micMuted);
   mic.title = view.micTooltip;
+  // What the bar shows, on the root for whoever reads the page (tests, accessibility tools).
+  const data = document.documentElement.dataset;
+  data.qvlPaused = String(view.paused);
+  data.qvlMic = view.showMic ? (view.micMuted ? 'muted' : 'on') : 'none';
+  data.qvlMicTooltip = view.micTooltip;
+  data.qvlPauseTooltip = view.pauseTooltip;
 }
 
 function take(next: unknown): void {

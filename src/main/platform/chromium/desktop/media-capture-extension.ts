@@ -165,6 +165,17 @@ function controlRequests(capture: VirtualMediaCapture, host: ChromiumHost): Cont
     },
     /** `{"op":"foreign-window-close","name":"Notes"}`: that program's window closes. */
     'foreign-window-close': (request) => ({ sourceId: capture.closeForeignWindow(stringField(request, 'name')) }),
+    /** `{"op":"page-crash","window":ID}`: that window's page process dies, as a crash would end it. */
+    'page-crash': async (request) => {
+      const id = request.window;
+      const window = host.windows.all().find((w) => w.id === id && !w.isDestroyed());
+      if (!window) fail(`No window ${String(id)}`);
+      const page = await window.whenOpen();
+      if (!page) fail(`Window ${String(id)} has no page`);
+      // The page never answers: its process is gone.
+      void page.session.send('Page.crash').catch(() => {});
+      return {};
+    },
     /** `{"op":"media-captures"}`: the sources pages were given for their display captures. */
     'media-captures': () => ({ captures: capture.captures.map((c) => ({ ...c })) }),
   };
