@@ -169,6 +169,70 @@ describe('control endpoint', () => {
     expect((await h.control({ op: 'key', key: 'Enter' })).error).toMatch(/focus/);
   });
 
+  it('sends double clicks, wheel turns and window resizes as a user makes them', async () => {
+    h.pages.set(
+      '/gestures.html',
+      `<!doctype html><script>
+        window.__log = [];
+        addEventListener('mousedown', (e) => __log.push(['mousedown', e.detail]));
+        addEventListener('dblclick', (e) => __log.push(['dblclick', e.clientX, e.clientY]));
+        addEventListener('wheel', (e) => __log.push(['wheel', e.deltaY, e.ctrlKey]), { passive: true });
+        addEventListener('resize', () => __log.push(['resize', innerWidth, innerHeight]));
+      </script>`,
+    );
+    const w = await h.open({ path: 'gestures.html', x: 100, y: 100, width: 400, height: 300, minWidth: 200, minHeight: 150 });
+    expect(await h.control({ op: 'mouse', type: 'click', x: 150, y: 120, count: 2 })).toMatchObject({ ok: true, window: w.id });
+    expect(await h.control({ op: 'wheel', x: 150, y: 120, deltaY: -120, modifiers: ['Control'] })).toMatchObject({ ok: true, window: w.id });
+    await expect.poll(() => evalIn(w, 'window.__log.length')).toBe(4);
+    expect(await logOf(w)).toEqual([['mousedown', 1], ['mousedown', 2], ['dblclick', 50, 20], ['wheel', -120, true]]);
+
+    // A resize below the window's minimum size stops at it.
+    expect(await h.control({ op: 'window-bounds', window: w.id, width: 100, height: 400 })).toEqual({
+      ok: true,
+      bounds: { x: 100, y: 100, width: 200, height: 400 },
+    });
+    await expect.poll(() => evalIn(w, '[innerWidth, innerHeight]')).toEqual([200, 400]);
+    for (const bad of [{ window: w.id, width: 0 }, { window: w.id, x: 'left' }, { window: 999, x: 1 }]) {
+      expect((await h.control({ op: 'window-bounds', ...bad })).ok).toBe(false);
+    }
+    expect((await h.control({ op: 'mouse', type: 'click', x: 150, y: 120, count: 7 })).error).toMatch(/count/);
+    w.destroy();
+  });
+
+  it('gives a pointer event right after a window closes to the window now under the point', async () => {
+    const below = await h.open({ path: 'recorder.html', x: 0, y: 0, width: 400, height: 300 });
+    const above = await h.open({ path: 'recorder.html', x: 0, y: 0, width: 400, height: 300 });
+    expect((await h.control({ op: 'close', window: above.id })).ok).toBe(true);
+    expect(await h.control({ op: 'mouse', type: 'click', x: 30, y: 40 })).toMatchObject({ ok: true, window: below.id });
+    expect(await logOf(below)).toEqual([['mousedown', 30, 40, 0], ['mouseup', 30, 40, 0]]);
+    below.destroy();
+  });
+
+  it('tells pages when their window gains or loses the desktop focus', async () => {
+    h.pages.set(
+      '/focus.html',
+      `<!doctype html><script>
+        window.__log = [];
+        addEventListener('focus', () => __log.push(['focus', document.hasFocus()]));
+        addEventListener('blur', () => __log.push(['blur', document.hasFocus()]));
+      </script>`,
+    );
+    const first = await h.open({ path: 'focus.html', x: 0, y: 0, width: 300, height: 200 });
+    const second = await h.open({ path: 'focus.html', x: 400, y: 0, width: 300, height: 200 });
+    // The later window took the focus as it was shown.
+    expect(await evalIn(first, 'document.hasFocus()')).toBe(false);
+    expect(await evalIn(second, 'document.hasFocus()')).toBe(true);
+    await logOf(first);
+    await logOf(second);
+    await h.control({ op: 'mouse', type: 'click', x: 10, y: 10 });
+    await expect.poll(() => evalIn(second, 'window.__log.length')).toBe(1);
+    expect([await logOf(first), await logOf(second)]).toEqual([[['focus', true]], [['blur', false]]]);
+    // Closing the focused window hands the focus to the next one.
+    first.destroy();
+    await expect.poll(() => evalIn(second, 'document.hasFocus()')).toBe(true);
+    second.destroy();
+  });
+
   it('runs commands and opens the editor through the core hooks once attached', async () => {
     expect((await h.control({ op: 'command', name: 'capture-area' })).error).toMatch(/not ready/);
     const ran: string[] = [];
