@@ -29,7 +29,7 @@ afterAll(async () => {
 function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   const root = new URL(h.platform.content.root);
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: root.port, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: h.platform.internals.server.port, path, headers }, (res) => {
       let body = '';
       res.setEncoding('latin1');
       res.on('data', (c: string) => (body += c));

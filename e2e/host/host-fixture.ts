@@ -23,8 +23,9 @@ export interface HostFixture {
   stop(): Promise<void>;
 }
 
-export async function startHost(options: { desktop?: object; extensions?: HostExtension[]; env?: Record<string, string> } = {}): Promise<HostFixture> {
-  const dir = mkdtempSync(join(tmpdir(), 'qvl-host-'));
+/** `dir`: a folder of an earlier fixture to run in again (its user data kept); the caller removes it. */
+export async function startHost(options: { desktop?: object; extensions?: HostExtension[]; env?: Record<string, string>; dir?: string } = {}): Promise<HostFixture> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), 'qvl-host-'));
   const bridge = join(dir, 'bridge.js');
   writeFileSync(bridge, TEST_BRIDGE);
   const env: Record<string, string | undefined> = { PATH: process.env.PATH, HOME: dir, ...options.env };
@@ -79,7 +80,7 @@ export async function startHost(options: { desktop?: object; extensions?: HostEx
     open,
     async stop() {
       await platform.dispose();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -64,6 +64,8 @@ export interface ChromiumPlatform extends Platform {
 }
 
 const RELAUNCH_WAIT = 'QVL_RELAUNCH_WAIT_PID';
+/** The content server's host name as pages see it. */
+export const CONTENT_HOST = 'quorvel.localhost';
 
 function listeners<T extends (...args: never[]) => unknown>() {
   const set = new Set<T>();
@@ -107,7 +109,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const { spec, source } = loadDesktopSpec(env);
   let userData = join(env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config'), 'Quorvel');
   const desktop = new VirtualDesktop(spec, source, () => userData);
-  const server = new LoopbackServer();
+  // Pages see one origin from launch to launch (their databases and storage belong to it), though
+  // the server's port and secret prefix are new at every start: Chromium maps the name to the port.
+  // A `.localhost` name is a secure context, and no other program's page can be served under it.
+  const server = new LoopbackServer(CONTENT_HOST);
 
   const screen: ScreenPort = {
     displays: () => desktop.displays.displays(),
@@ -387,11 +392,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     const bridgeSource = await readFile(options.bridgeScript, 'utf8').catch((error: Error) => {
       throw new Error(`The bridge script ${options.bridgeScript} could not be read: ${error.message}`);
     });
-    const extraArgs = extensions.flatMap((e) => e.chromiumArgs ?? []);
-    const [launched] = await Promise.all([
-      launchChromium({ executablePath, profileDir: join(userData, 'chromium-profile'), extraArgs }),
-      server.start(),
-    ]);
+    // The server's port goes into Chromium's switches, so it listens first (about a millisecond).
+    await server.start();
+    const extraArgs = [`--host-resolver-rules=MAP ${CONTENT_HOST} 127.0.0.1:${server.port}`, ...extensions.flatMap((e) => e.chromiumArgs ?? [])];
+    const launched = await launchChromium({ executablePath, profileDir: join(userData, 'chromium-profile'), extraArgs });
     const connection = launched.connection;
     await Promise.all([
       windows.attach(connection, pageInitScript(bridgeSource, spec.os, extensions.flatMap((e) => (e.pageScript ? [e.pageScript] : [])))),

@@ -49,7 +49,12 @@ export class LoopbackServer {
   private contentHandler: ((request: ContentRequest) => Promise<ContentResponse>) | null = null;
   private portNumber = 0;
 
-  constructor() {
+  /**
+   * `hostName`: the name pages reach the server by (the browser maps it to the server's port),
+   * so their origin stays the same while the port changes from run to run; without one they
+   * use 127.0.0.1 and the port.
+   */
+  constructor(private readonly hostName: string | null = null) {
     this.server = createServer((req, res) => {
       this.answer(req, res).catch(() => {
         if (!res.headersSent) this.plain(res, 500, 'Internal error');
@@ -76,7 +81,7 @@ export class LoopbackServer {
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.portNumber}`;
+    return this.hostName ? `http://${this.hostName}` : `http://127.0.0.1:${this.portNumber}`;
   }
 
   /** The content scheme's root, with its trailing slash; empty before start. */
@@ -118,7 +123,8 @@ export class LoopbackServer {
     if (!target.startsWith(prefix) || !this.contentHandler) return this.plain(res, 404, 'Not found');
     const rawPath = target.slice(prefix.length - 1).replace(/[?#].*$/s, '');
     const hostHeader = (req.headers.host ?? '').toLowerCase();
-    const host = hostHeader === `127.0.0.1:${this.portNumber}` ? 'qvl' : hostHeader === 'qvl' ? 'qvl.invalid' : hostHeader || 'unknown';
+    const own = hostHeader === `127.0.0.1:${this.portNumber}` || (this.hostName !== null && hostHeader === this.hostName);
+    const host = own ? 'qvl' : hostHeader === 'qvl' ? 'qvl.invalid' : hostHeader || 'unknown';
     const reply = await this.contentHandler({ host, rawPath });
     const body = reply.body;
     res.setHeader('Content-Type', reply.contentType);
