@@ -13,13 +13,13 @@ import { REPO_ROOT } from '../helpers/program';
 
 export const HARNESS_ORIGIN = 'http://localhost';
 
-async function bundleExporter(): Promise<string> {
+async function bundle(entry: string, globalName?: string): Promise<string> {
   const result = await build({
-    entryPoints: [join(REPO_ROOT, 'ext/data/result/export/index.ts')],
+    entryPoints: [join(REPO_ROOT, entry)],
     bundle: true,
     write: false,
     format: 'iife',
-    globalName: 'qvlExporter',
+    globalName,
     platform: 'browser',
     target: 'chrome120',
     logLevel: 'warning',
@@ -55,8 +55,14 @@ export interface ExportHarness {
   close(): Promise<void>;
 }
 
-export async function openExportHarness(media: Record<string, string>, executablePath = '/usr/bin/chromium'): Promise<ExportHarness> {
-  const script = await bundleExporter();
+/** The GIF workers' script is served where the result page has it unless `gifWorker` is false. */
+export async function openExportHarness(
+  media: Record<string, string>,
+  executablePath = '/usr/bin/chromium',
+  options: { gifWorker?: boolean } = {},
+): Promise<ExportHarness> {
+  const script = await bundle('ext/data/result/export/index.ts', 'qvlExporter');
+  const worker = options.gifWorker === false ? null : await bundle('ext/data/result/export/gif-worker.entry.ts');
   const browser: Browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -67,6 +73,7 @@ export async function openExportHarness(media: Record<string, string>, executabl
     const path = new URL(route.request().url()).pathname.slice(1);
     if (path === 'index.html') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body><script src="exporter.js"></script></body>' });
     if (path === 'exporter.js') return route.fulfill({ contentType: 'text/javascript', body: script });
+    if (path === 'export/gif-worker.js' && worker) return route.fulfill({ contentType: 'text/javascript', body: worker });
     const file = media[decodeURIComponent(path.replace(/^media\//, ''))];
     if (!file) return route.fulfill({ status: 404, body: 'Not found' });
     return route.fulfill({ contentType: 'application/octet-stream', body: readFileSync(file) });

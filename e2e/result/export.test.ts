@@ -116,8 +116,9 @@ describe('video export', () => {
     });
   });
 
-  it('GIF at 15 fps: 720 wide at most, delays that add up exactly, the no-sound note', async () => {
-    const run = await h.exportVideo('rec.mp4', { format: 'gif', edits: { start: 1, end: 3, cuts: [] }, duration: 4, gifFps: 15 });
+  it('GIF at 15 fps: delays that add up exactly, the no-sound note, the same file from the workers as from the page thread', async () => {
+    const options = { format: 'gif', edits: { start: 1, end: 3, cuts: [] }, duration: 4, gifFps: 15 };
+    const run = await h.exportVideo('rec.mp4', options);
     const out = save(run, 'd.gif');
     const delays = gifDelays(readFileSync(out));
     expect({ frames: delays.length, total: delays.reduce((a, b) => a + b, 0), first: delays.slice(0, 6), notes: run.notes, size: [run.width, run.height], duration: run.duration }).toEqual({
@@ -130,6 +131,13 @@ describe('video export', () => {
     });
     expect(probe(out).streams[0]).toMatchObject({ codec_name: 'gif', width: 320, height: 240, nb_read_frames: '30' });
     expectSourceFrames(out, media['rec.mp4'], [0, 0, 320, 240], (n) => 1 + (n * 2) / 30, [0, 10, 29]);
+    const noWorkers = await openExportHarness(media, undefined, { gifWorker: false });
+    try {
+      const inPage = await noWorkers.exportVideo('rec.mp4', options);
+      expect(inPage.ok && Buffer.compare(inPage.bytes!, run.bytes!)).toBe(0);
+    } finally {
+      await noWorkers.close();
+    }
   });
 
   it.each([

@@ -30,7 +30,7 @@ export class PictureShaper {
   private regionRefused = false;
 
   constructor(
-    private readonly rect: SourceRect,
+    readonly rect: SourceRect,
     private readonly size: OutputSize,
     private readonly forReading: boolean,
   ) {}

@@ -55,6 +55,8 @@ export interface VideoExportOptions {
   readonly gifFps?: number;
   readonly signal?: AbortSignal;
   readonly onProgress?: ExportProgress;
+  /** Where the GIF workers' script is; by default export/gif-worker.js beside the page. */
+  readonly gifWorkerUrl?: string;
   /** Forces the seeking reader; the demuxer is tried first otherwise. */
   readonly reader?: FrameReaderKind;
 }

@@ -30,7 +30,8 @@ import {
   type OutputSize,
 } from './frame-plan';
 import type { FrameReader } from './frame-reader';
-import { GifWriter } from './gif-writer';
+import { encodeGifFrame, joinGifFrames } from './gif-frame';
+import { GifWorkerPool } from './gif-worker-pool';
 import { keepRanges, keptLength } from './keep-ranges';
 import { MemoryMuxer } from './muxer';
 import { PictureShaper, sourceRect } from './picture-shaper';
@@ -117,29 +118,52 @@ async function encodeGif(
   attempt: { framesOut: number },
 ): Promise<VideoExportResult> {
   const { o, count, fps } = plan;
-  const gif = new GifWriter(size.width, size.height, fps);
-  progress.startFrames(count, reader.kind, 'Encoding GIF…', 0);
-  let n = 0;
-  for await (const picture of reader.frames(times, o.signal)) {
-    try {
+  const pool = await GifWorkerPool.open(o.gifWorkerUrl ?? defaultGifWorkerUrl(), gifWorkerCount());
+  try {
+    progress.startFrames(count, reader.kind, 'Encoding GIF…', 0);
+    const frames: Uint8Array<ArrayBuffer>[] = [];
+    const report = (done: number) => progress.frame(done, (done / count) * 0.98);
+    let n = 0;
+    for await (const picture of reader.frames(times, o.signal)) {
       throwIfCancelled(o.signal);
-      gif.add(shaper.rgba(picture));
-    } finally {
-      picture.close();
+      if (pool) {
+        await pool.submit(n, picture, shaper.rect, size.width, size.height, fps);
+      } else {
+        try {
+          frames.push(encodeGifFrame(shaper.rgba(picture), size.width, size.height, n, fps));
+        } finally {
+          picture.close();
+        }
+      }
+      attempt.framesOut = ++n;
+      report(pool ? pool.completed : n);
     }
-    attempt.framesOut = ++n;
-    progress.frame(n, (n / count) * 0.98);
+    const all = pool ? await pool.finish(count, () => report(pool.completed)) : frames;
+    throwIfCancelled(o.signal);
+    report(count);
+    const file = joinGifFrames(all);
+    progress.stage(1, 'Done');
+    return {
+      file,
+      notes: o.edits.mute ? [] : [NOTE_GIF_SILENT],
+      width: size.width,
+      height: size.height,
+      duration: count / fps,
+      reader: reader.kind,
+    };
+  } finally {
+    pool?.close();
   }
-  const file = gif.finish();
-  progress.stage(1, 'Done');
-  return {
-    file,
-    notes: o.edits.mute ? [] : [NOTE_GIF_SILENT],
-    width: size.width,
-    height: size.height,
-    duration: count / fps,
-    reader: reader.kind,
-  };
+}
+
+/** The worker script sits beside the exporter's modules in the result page's folder. */
+function defaultGifWorkerUrl(): string {
+  return new URL('export/gif-worker.js', document.baseURI).href;
+}
+
+/** Leaves a core for the page itself, which decodes and hands out the pictures. */
+function gifWorkerCount(): number {
+  return Math.max(1, Math.min(6, (navigator.hardwareConcurrency || 2) - 1));
 }
 
 interface SoundPlan {
