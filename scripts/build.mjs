@@ -83,7 +83,7 @@ async function main() {
     platform: 'node',
     target: 'node20',
     sourcemap: 'inline',
-    external: ['electron', 'playwright-core', 'sharp', 'mediabunny', 'gifenc'],
+    external: ['electron', 'playwright-core', 'sharp', 'mediabunny', 'gifenc', 'uiohook-napi'],
     logLevel: 'warning',
   });
 
@@ -99,11 +99,19 @@ async function main() {
     logLevel: 'warning',
   });
 
-  await Promise.all([...pageBuilds, bridge, core, preload]);
+  await Promise.all([...pageBuilds, bridge, core, preload, writeAppManifest()]);
   await inlineMarkedFiles(pageHtmlFiles);
   if (!process.env.QVL_QUIET_BUILD) {
     console.log(`built dist/app in ${Date.now() - started} ms (${pageEntries.length} page scripts)`);
   }
+}
+
+// The app folder's own package.json: `electron dist/app` reads the program's name, version and
+// entry from it instead of running as Electron itself.
+async function writeAppManifest() {
+  const root = JSON.parse(await readFile(join(repo, 'package.json'), 'utf8'));
+  const manifest = { name: root.name, productName: 'Quorvel', version: root.version, description: root.description, main: 'src/main/electron-main.js', private: true };
+  await writeFile(join(out, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
 // A page that opens on every capture carries its style sheets and scripts inside it: each file

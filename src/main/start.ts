@@ -31,7 +31,8 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   if (electron) {
-    const child = spawn(electron, [join(appRoot, 'src', 'main', 'electron-main.js'), ...programArgs], { stdio: 'inherit' });
+    // The app folder, so Electron reads the program's package.json (name, version, entry).
+    const child = spawn(electron, [appRoot, ...programArgs], { stdio: 'inherit' });
     child.on('exit', (code) => process.exit(code ?? 0));
     return;
   }

@@ -2,7 +2,7 @@
 // user-data folder (Electron takes the save path only inside its will-download event); the
 // core's placement then moves it to the path it chose, or through the save dialog.
 
-import { dialog, type DownloadItem as ElectronDownload } from 'electron';
+import { dialog, type BrowserWindow, type DownloadItem as ElectronDownload } from 'electron';
 import { mkdirSync } from 'node:fs';
 import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -20,7 +20,11 @@ async function move(from: string, to: string): Promise<void> {
   }
 }
 
-export function holdDownload(item: ElectronDownload, holdingFolder: string): DownloadItem {
+/**
+ * `parent` is the window that started the download: the save dialog is attached to it, so it
+ * is never left behind a screen-saver-level overlay.
+ */
+export function holdDownload(item: ElectronDownload, holdingFolder: string, parent: BrowserWindow | null = null): DownloadItem {
   const holding = join(holdingFolder, `${Date.now()}-${++counter}.part`);
   mkdirSync(holdingFolder, { recursive: true });
   item.setSavePath(holding);
@@ -56,7 +60,9 @@ export function holdDownload(item: ElectronDownload, holdingFolder: string): Dow
       return placed;
     },
     saveWithDialog(defaultPath) {
-      placed ??= dialog.showSaveDialog({ defaultPath }).then((r) => place(r.canceled || !r.filePath ? null : r.filePath));
+      placed ??= (parent && !parent.isDestroyed() ? dialog.showSaveDialog(parent, { defaultPath }) : dialog.showSaveDialog({ defaultPath })).then((r) =>
+        place(r.canceled || !r.filePath ? null : r.filePath),
+      );
       return placed;
     },
   };

@@ -15,6 +15,7 @@ import {
   screen,
   session,
   shell,
+  webContents,
 } from 'electron';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,12 +27,20 @@ import type {
   Unsubscribe,
   WindowPort,
 } from '../types';
+import { byteRange } from './byte-range';
 import { BRIDGE_SOURCE_CHANNEL, REQUEST_CHANNEL } from './channels';
 import { holdDownload } from './electron-downloads';
 import { ElectronWindow } from './electron-window';
+import { uiohookKeyboardHook } from './keyboard-hook';
+import { loginItemLaunch } from './login-item';
+import { displayMediaStreams, pagePermissionOf } from './media-requests';
+import { contentSecurityPolicy } from './page-policy';
+import { quitSequence } from './quit-sequence';
+import { isTrustedSender } from './sender-check';
+import { WindowOrder } from './window-order';
 import { NativeCoreImage, nativeImages } from './native-images';
 import { electronMediaAccess, electronScreenSources } from './screen-sources';
-import { electronGlobalShortcuts, electronKeyboardHook, electronRegistry, electronTray } from './tray-and-keys';
+import { electronGlobalShortcuts, electronRegistry, electronTray } from './tray-and-keys';
 
 export interface ElectronPlatformOptions {
   appRoot: string;
@@ -39,7 +48,13 @@ export interface ElectronPlatformOptions {
   preloadPath: string;
   /** Absolute path of the built bridge script. */
   bridgeScript: string;
+  /** The program's own version (Electron's app version is Electron's in a development run). */
+  version?: string;
 }
+
+const CONTENT_ROOT = 'app://qvl/';
+/** After the app is ready, an `activate` this soon is the launch itself (macOS), not a re-open. */
+const LAUNCH_ACTIVATE_MS = 1000;
 
 const DISABLED_FEATURES = [
   'HardwareMediaKeyHandling',
@@ -66,10 +81,17 @@ async function openPath(path: string): Promise<void> {
   if (error) throw new Error(error);
 }
 
-function subscribe(event: 'second-instance' | 'activate', listener: () => void): Unsubscribe {
-  const relay = () => listener();
+function subscribe(event: 'second-instance' | 'activate', listener: () => void, accept: () => boolean = () => true): Unsubscribe {
+  const relay = () => {
+    if (accept()) listener();
+  };
   app.on(event as 'activate', relay);
   return () => app.off(event as 'activate', relay);
+}
+
+/** The login item's launch: the real executable, and in a development run the app's folder first. */
+function launch(args: readonly string[]) {
+  return loginItemLaunch({ isPackaged: app.isPackaged, execPath: process.execPath, appPath: app.getAppPath(), args });
 }
 
 export function createElectronPlatform(options: ElectronPlatformOptions): Platform {
@@ -77,17 +99,29 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
   const byContents = new Map<number, ElectronWindow>();
   const notifications = new Set<Notification>();
   let bridgeHandler: ((window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>) | null = null;
-  let quitSteps: (() => void | Promise<void>)[] = [];
-  let quitDone = false;
+  const quit = quitSequence((code) => app.exit(code), (message, error) => console.error(message, error));
+  const order = new WindowOrder();
   let bridgeSource = '';
+  let readyAt = 0;
+
+  /** The app window behind an ipc event, when its main frame shows a content-scheme page. */
+  const trustedWindow = (event: Electron.IpcMainEvent | Electron.IpcMainInvokeEvent): ElectronWindow | null => {
+    const window = byContents.get(event.sender.id);
+    const frame = event.senderFrame;
+    const trusted = isTrustedSender(
+      { knownWindow: !!window && !window.isDestroyed(), mainFrame: !!frame && frame === event.sender.mainFrame, frameUrl: frame?.url ?? '' },
+      CONTENT_ROOT,
+    );
+    return trusted ? window! : null;
+  };
 
   ipcMain.on(BRIDGE_SOURCE_CHANNEL, (event) => {
-    event.returnValue = byContents.has(event.sender.id) ? bridgeSource : '';
+    event.returnValue = trustedWindow(event) ? bridgeSource : '';
   });
 
   ipcMain.handle(REQUEST_CHANNEL, async (event, body: unknown): Promise<WireAnswer> => {
-    const window = byContents.get(event.sender.id);
-    if (!window || window.isDestroyed() || event.senderFrame !== event.sender.mainFrame) {
+    const window = trustedWindow(event);
+    if (!window) {
       return { ok: false, error: 'Requests are accepted only from the main frame of an app window' };
     }
     let request: { kind?: unknown; has?: unknown; args?: unknown };
@@ -111,13 +145,16 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       const contentsId = window.contents.id;
       windows.set(window.id, window);
       byContents.set(contentsId, window);
+      window.onRaised = () => order.raise(window.id);
+      if (windowOptions.show) order.raise(window.id);
       window.onClosed(() => {
         windows.delete(window.id);
         byContents.delete(contentsId);
+        order.remove(window.id);
       });
       return window;
     },
-    all: () => [...windows.values()].filter((w) => !w.isDestroyed()),
+    all: () => order.sort([...windows.values()].filter((w) => !w.isDestroyed()), (w) => w.alwaysOnTopLevel()),
     onBridgeRequest(handler) {
       bridgeHandler = handler;
     },
@@ -127,7 +164,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     os: process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux',
     host: 'electron',
     app: {
-      version: app.getVersion(),
+      version: options.version ?? app.getVersion(),
       argv: process.argv.slice(app.isPackaged ? 1 : 2),
       prepare() {
         protocol.registerSchemesAsPrivileged([
@@ -140,21 +177,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
           // The program stays in the tray.
         });
         app.on('will-quit', (event) => {
-          if (quitDone) return;
-          event.preventDefault();
-          const steps = quitSteps;
-          quitSteps = [];
-          void (async () => {
-            for (const step of steps) {
-              try {
-                await step();
-              } catch (error) {
-                console.error('A quit step failed', error);
-              }
-            }
-            quitDone = true;
-            app.exit(0);
-          })();
+          if (quit.onWillQuit()) event.preventDefault();
         });
       },
       setUserDataPath: (path) => app.setPath('userData', path),
@@ -162,19 +185,16 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       folderPath: (kind) => app.getPath(kind),
       requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
       onSecondInstance: (listener) => subscribe('second-instance', listener),
-      onActivate: (listener) => subscribe('activate', listener),
-      onWillQuit(listener) {
-        quitSteps.push(listener);
-        return () => {
-          quitSteps = quitSteps.filter((s) => s !== listener);
-        };
-      },
+      // macOS sends an activate as the app finishes launching; only later ones are re-opens.
+      onActivate: (listener) => subscribe('activate', listener, () => readyAt > 0 && Date.now() - readyAt > LAUNCH_ACTIVATE_MS),
+      onWillQuit: (listener) => quit.add(listener),
       async whenReady() {
         await app.whenReady();
+        readyAt = Date.now();
         bridgeSource = readFileSync(options.bridgeScript, 'utf8');
         session.defaultSession.on('will-download', (_event, item, contents) => {
           const window = contents ? byContents.get(contents.id) ?? null : null;
-          const held = holdDownload(item, join(app.getPath('userData'), 'downloads-in-progress'));
+          const held = holdDownload(item, join(app.getPath('userData'), 'downloads-in-progress'), window?.browserWindow ?? null);
           if (downloadHandler) downloadHandler(held, window);
           else item.cancel();
         });
@@ -182,7 +202,14 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       setRegularActivation: () => {
         if (process.platform === 'darwin') app.setActivationPolicy('regular');
       },
-      setAppUserModelId: (id) => app.setAppUserModelId(id),
+      setAppUserModelId(id) {
+        app.setAppUserModelId(id);
+        // Windows shows a toast only for an app whose Start-menu shortcut carries this id; the
+        // installer makes that shortcut, a development run has none.
+        if (process.platform === 'win32' && !app.isPackaged) {
+          console.error(`Notifications may not show in a development run: Windows needs a Start-menu shortcut with the app id ${id} (the installer makes it)`);
+        }
+      },
       removeApplicationMenu: () => Menu.setApplicationMenu(null),
       wasOpenedAsHidden: () => app.getLoginItemSettings().wasOpenedAsHidden === true,
       quit: () => app.quit(),
@@ -191,10 +218,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     },
     loginItems: {
       get() {
-        const s = app.getLoginItemSettings({ args: ['--hidden'] });
+        const s = app.getLoginItemSettings(launch(['--hidden']));
         return { openAtLogin: s.openAtLogin, openAsHidden: s.openAsHidden ?? false, args: ['--hidden'] };
       },
-      set: (s) => app.setLoginItemSettings({ openAtLogin: s.openAtLogin, openAsHidden: s.openAsHidden, args: s.args }),
+      set: (s) => app.setLoginItemSettings({ openAtLogin: s.openAtLogin, openAsHidden: s.openAsHidden, ...launch(s.args) }),
     },
     windows: windowPort,
     content: {
@@ -203,10 +230,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
         protocol.handle('app', async (request) => {
           const url = new URL(request.url);
           const reply = await handler({ host: url.host, rawPath: url.pathname });
-          return new Response(new Uint8Array(reply.body), {
-            status: reply.status,
-            headers: { 'Content-Type': reply.contentType, 'Referrer-Policy': 'no-referrer' },
-          });
+          return contentResponse(reply, request.headers.get('range'));
         });
       },
     },
@@ -237,7 +261,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       writeText: (text) => clipboard.writeText(text),
     },
     shell: {
-      openUrl: (url) => void shell.openExternal(url),
+      openUrl(url) {
+        // The system may have no program for the address, or refuse it: say so, never crash.
+        shell.openExternal(url).catch((error: unknown) => console.error(`Could not open ${url}`, error));
+      },
       openPath,
       openFolder: openPath,
       showItemInFolder: (path) => shell.showItemInFolder(path),
@@ -275,12 +302,62 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     images: nativeImages,
     sources: electronScreenSources,
     mediaAccess: electronMediaAccess(process.platform === 'darwin' ? 'darwin' : 'linux'),
+    mediaRequests: {
+      answerDisplayCapture(answer) {
+        session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
+          const contents = request.frame ? electronWebContentsOf(request.frame) : null;
+          const window = contents ? byContents.get(contents.id) ?? null : null;
+          callback(displayMediaStreams(answer(window)) as Electron.Streams);
+        });
+      },
+      answerPermissions(decide) {
+        session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) => {
+          callback(decide({ permission: pagePermissionOf(permission), url: details.requestingUrl || contents.getURL(), check: false }));
+        });
+        session.defaultSession.setPermissionCheckHandler((_contents, permission, origin, details) =>
+          decide({ permission: pagePermissionOf(permission), url: details.requestingUrl || origin, check: true }),
+        );
+      },
+    },
     tray: electronTray,
     globalShortcuts: electronGlobalShortcuts,
-    keyboardHook: electronKeyboardHook,
+    // Windows only: elsewhere the core never asks for it.
+    keyboardHook: process.platform === 'win32' ? uiohookKeyboardHook() : undefined,
     registry: process.platform === 'win32' ? electronRegistry : undefined,
     systemVersion: () => process.getSystemVersion(),
   };
   let downloadHandler: Parameters<Platform['downloads']['onDownload']>[0] | null = null;
   return platform;
+}
+
+/** The web contents a frame belongs to (the display-media request names the frame). */
+function electronWebContentsOf(frame: Electron.WebFrameMain): Electron.WebContents | null {
+  try {
+    return webContents.fromFrame(frame) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A content-scheme answer: HTML pages with their content security policy, and a byte range when
+ * the page asked for one (video seeking).
+ */
+export function contentResponse(reply: { status: number; body: Buffer | Uint8Array; contentType: string }, range: string | null): Response {
+  const headers: Record<string, string> = { 'Content-Type': reply.contentType, 'Referrer-Policy': 'no-referrer' };
+  const body = new Uint8Array(reply.body);
+  if (reply.contentType.startsWith('text/html')) headers['Content-Security-Policy'] = contentSecurityPolicy(Buffer.from(body).toString('utf8'));
+  if (reply.status !== 200) return new Response(body, { status: reply.status, headers });
+  headers['Accept-Ranges'] = 'bytes';
+  const part = byteRange(range, body.byteLength);
+  if (part.kind === 'unsatisfiable') {
+    return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${body.byteLength}` } });
+  }
+  if (part.kind === 'part') {
+    return new Response(body.subarray(part.start, part.end + 1), {
+      status: 206,
+      headers: { ...headers, 'Content-Range': `bytes ${part.start}-${part.end}/${body.byteLength}` },
+    });
+  }
+  return new Response(body, { status: 200, headers });
 }

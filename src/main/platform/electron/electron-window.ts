@@ -18,12 +18,20 @@ export class ElectronWindow implements AppWindow {
   readonly browserWindow: BrowserWindow;
   readonly contents: WebContents;
   private guard: ((url: string) => boolean) | null = null;
+  private level: AlwaysOnTopLevel | false = false;
+  private aboveFullScreen = false;
+  /** Called when the window is shown, focused or raised (the stacking order follows it). */
+  onRaised: (() => void) | null = null;
   private openHandler: ((url: string) => void) | null = null;
   private gone = false;
   private readonly goneWaiters = new Set<() => void>();
 
   constructor(options: WindowOptions, preloadPath: string) {
     this.role = options.role ?? '';
+    // Only the hidden background page runs with the same-origin policy off: it calls the web
+    // service's API from the app's origin, and the service answers without CORS headers for it.
+    // Every other page keeps it on, whatever its options say.
+    const webSecurity = options.webSecurity === false && options.role === 'background' ? false : true;
     const win = new BrowserWindow({
       width: options.width,
       height: options.height,
@@ -58,16 +66,25 @@ export class ElectronWindow implements AppWindow {
         nodeIntegration: false,
         spellcheck: false,
         backgroundThrottling: options.noBackgroundThrottling !== true,
-        webSecurity: options.webSecurity !== false,
+        webSecurity,
       },
     });
     this.browserWindow = win;
     this.contents = win.webContents;
     this.id = win.id;
-    if (options.alwaysOnTop) win.setAlwaysOnTop(true, options.alwaysOnTop);
-    if (options.visibleOnAllWorkspaces) {
-      win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: options.visibleOnFullScreen !== false, skipTransformProcessType: true });
+    if (options.alwaysOnTop) {
+      win.setAlwaysOnTop(true, options.alwaysOnTop);
+      this.level = options.alwaysOnTop;
     }
+    if (options.visibleOnAllWorkspaces) {
+      // On macOS a window shows over another app's full-screen space only while the process is a
+      // UI-element app: the transform is kept (the Dock icon goes while the window exists) and
+      // undone when the window goes, see restoreProcessType.
+      this.aboveFullScreen = options.visibleOnFullScreen !== false;
+      win.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: this.aboveFullScreen, skipTransformProcessType: !this.aboveFullScreen });
+    }
+    win.on('show', () => this.onRaised?.());
+    win.on('focus', () => this.onRaised?.());
     // The window keeps the title it was given; the page's own title does not replace it.
     if (options.title) win.on('page-title-updated', (event) => event.preventDefault());
     if (options.clickThrough) win.setIgnoreMouseEvents(true, { forward: true });
@@ -79,6 +96,10 @@ export class ElectronWindow implements AppWindow {
     });
     this.contents.on('will-navigate', (event) => {
       if (this.guard && this.guard(event.url) === false) event.preventDefault();
+    });
+    // Sub-frames navigate under the same guard as the page itself.
+    this.contents.on('will-frame-navigate', (event) => {
+      if (!event.isMainFrame && this.guard && this.guard(event.url) === false) event.preventDefault();
     });
     this.contents.on('will-redirect', (event) => {
       if (event.isMainFrame && this.guard && this.guard(event.url) === false) event.preventDefault();
@@ -140,11 +161,32 @@ export class ElectronWindow implements AppWindow {
   }
 
   close(): void {
+    this.restoreProcessType();
     this.live((w) => w.close());
   }
 
   destroy(): void {
+    this.restoreProcessType();
     this.live((w) => w.destroy());
+  }
+
+  /** Gives the process back its Dock icon once the window over full-screen spaces goes. */
+  private restoreProcessType(): void {
+    if (!this.aboveFullScreen) return;
+    this.aboveFullScreen = false;
+    this.live((w) => w.setVisibleOnAllWorkspaces(false, { visibleOnFullScreen: false }));
+  }
+
+  alwaysOnTopLevel(): AlwaysOnTopLevel | false {
+    return this.level;
+  }
+
+  mediaSourceId(): string | null {
+    try {
+      return this.isDestroyed() ? null : this.browserWindow.getMediaSourceId();
+    } catch {
+      return null;
+    }
   }
 
   getBounds(): Rect {
@@ -156,11 +198,13 @@ export class ElectronWindow implements AppWindow {
   }
 
   setAlwaysOnTop(level: AlwaysOnTopLevel | false): void {
+    this.level = level;
     this.live((w) => (level ? w.setAlwaysOnTop(true, level) : w.setAlwaysOnTop(false)));
   }
 
   moveTop(): void {
     this.live((w) => w.moveTop());
+    this.onRaised?.();
   }
 
   setClickThrough(on: boolean): void {

@@ -1,12 +1,10 @@
-// Electron's side of the tray, global shortcuts and registry. The low-level
-// keyboard hook needs a native module this build does not ship, so loading it fails with a
-// message (the core then reports a refused Print Screen as taken).
+// Electron's side of the tray, global shortcuts and registry (the keyboard hook is in
+// keyboard-hook.ts).
 
 import { execFile } from 'node:child_process';
 import { globalShortcut, Menu, nativeImage, Tray, type MenuItemConstructorOptions } from 'electron';
 import type {
   GlobalShortcutPort,
-  KeyboardHookPort,
   PortResult,
   RegistryPort,
   ShortcutRegistration,
@@ -100,12 +98,6 @@ export const electronGlobalShortcuts: GlobalShortcutPort = {
   },
   unregisterAll() {
     globalShortcut.unregisterAll();
-  },
-};
-
-export const electronKeyboardHook: KeyboardHookPort = {
-  async load() {
-    return { ok: false, error: 'The keyboard hook is not available in this build' };
   },
 };
 
