@@ -134,6 +134,8 @@ export async function startCaptureDesktop(options: {
    * neighbours); 'desktop': windows and text on a wallpaper, as a working screen looks.
    */
   pictures?: boolean | 'desktop';
+  /** Environment variables of the program beside the test's own. */
+  env?: Record<string, string>;
 }): Promise<StartedCaptureDesktop> {
   const dir = tempFolder('qvl-capture-desktop-');
   const pictures = new Map<number, { width: number; height: number; pixels: Buffer }>();
@@ -155,6 +157,7 @@ export async function startCaptureDesktop(options: {
   const app = await startProgram({
     userData,
     desktopDir: dir,
+    ...(options.env ? { env: options.env } : {}),
     desktop: {
       os: options.os ?? 'win32',
       displays: options.displays.map((d) => ({

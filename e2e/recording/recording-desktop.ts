@@ -36,7 +36,7 @@ export async function storedRecording(desktop: CaptureDesktop): Promise<StoredRe
   const answer = await desktop.app.send({ op: 'recorded', path });
   if (!answer.ok) throw new Error(answer.error);
   if (!answer.recording) return null;
-  return { path, fields: answer.recording, keys: answer.keys };
+  return { path, fields: answer.recording as Record<string, any>, keys: answer.keys as string[] };
 }
 
 export async function notifications(desktop: CaptureDesktop): Promise<string[]> {
