@@ -268,6 +268,36 @@ describe('style controls on a selection', () => {
   });
 });
 
+describe('the rail', () => {
+  it('shows one tool as selected: under the pointer, and after a key switches from a clicked tool', async () => {
+    const t = await toolbar();
+    const look = (tool: string) =>
+      t.page.evaluate((name) => {
+        const b = document.querySelector(`.qvl-tools [data-tool="${name}"]`)!;
+        const s = getComputedStyle(b);
+        return `${s.backgroundColor} ${s.color}`;
+      }, tool);
+    // Lit: filled as the active tool, or showing the keyboard focus ring.
+    const lit = () =>
+      t.page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('.qvl-tools [data-tool]'))
+          .filter((b) => b.classList.contains('qvl-on') || b.matches(':focus-visible'))
+          .map((b) => b.dataset.tool),
+      );
+    await t.page.click('.qvl-tools [data-tool="pencil"]');
+    await t.page.hover('.qvl-tools [data-tool="pencil"]');
+    const activeHovered = await look('pencil');
+    await t.page.hover('.qvl-tools [data-tool="line"]');
+    const idleHovered = await look('line');
+    await t.page.keyboard.press('l');
+    expect({ activeHovered, idleHovered, lit: await lit() }).toEqual({
+      activeHovered: 'rgb(108, 92, 231) rgb(255, 255, 255)',
+      idleHovered: 'rgb(241, 240, 253) rgb(55, 65, 81)',
+      lit: ['line'],
+    });
+  });
+});
+
 describe('key map', () => {
   it('drops a selection with Escape, then closes and releases the capture', async () => {
     const t = await toolbar();

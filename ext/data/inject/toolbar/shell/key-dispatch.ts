@@ -11,6 +11,8 @@ import type { ToolbarState } from './toolbar-parts';
 
 export interface KeyDispatchDeps {
   state: ToolbarState;
+  /** The tool rail's element. */
+  rail: HTMLElement;
   controls: ToolbarControls;
   styles: StyleApplication;
   output: OutputActions;
@@ -32,6 +34,11 @@ function keyState({ state, controls, styles }: KeyDispatchDeps): KeyState {
     hasSelectedText: Boolean(engine?.hasSelectedText()),
     hasKeyTarget: styles.keyStyle() !== null,
   };
+}
+
+function dropRailFocus({ rail }: KeyDispatchDeps): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && rail.contains(focused)) focused.blur();
 }
 
 function run(deps: KeyDispatchDeps, action: KeyAction): void {
@@ -68,6 +75,9 @@ function run(deps: KeyDispatchDeps, action: KeyAction): void {
       engine?.nudge(action.dx as -1 | 0 | 1, action.dy as -1 | 0 | 1, action.large);
       return;
     case 'tool':
+      // A tool button clicked before keeps the focus, and after a key its focus ring shows:
+      // it would look selected beside the tool the key chose.
+      dropRailFocus(deps);
       return controls.selectTool(action.tool);
     case 'preset':
       return styles.apply('key', { color: SWATCHES[action.index]!.color });

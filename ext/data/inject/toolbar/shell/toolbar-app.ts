@@ -150,7 +150,7 @@ export function startToolbar(): ToolbarHandle {
   controls.selectTool('arrow');
   void output.applySignInState();
   offs.push(
-    listen(window, 'keydown', createKeyHandler({ state, controls, styles, output, close }), true),
+    listen(window, 'keydown', createKeyHandler({ state, rail: rail.rail, controls, styles, output, close }), true),
     listen(window, 'pointerdown', onPress, true),
     listen(window, 'resize', () => {
       controls.placement.placePopover();
