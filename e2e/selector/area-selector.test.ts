@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { drag, launchChromium, startAppServer, type AppServer } from '../overlay/harness';
 
 let browser: Browser;
@@ -138,6 +139,28 @@ describe('the area selector', () => {
       expect(Math.round(nearRight.right)).toBe(780);
       const nearTop = await label(300, 10);
       expect(nearTop.top).toBe(35);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('shows the coordinates label above the shade while dragging, its figures white on its dark label', async () => {
+    const s = await selectorPage();
+    try {
+      await s.page.mouse.move(200, 200);
+      await s.page.mouse.down();
+      await s.page.mouse.move(300, 260, { steps: 3 });
+      const r = await s.page.evaluate(() => {
+        const b = document.getElementById('morvane-coordinates')!.getBoundingClientRect();
+        return { x: Math.round(b.left), y: Math.round(b.top), width: Math.round(b.width), height: Math.round(b.height) };
+      });
+      // The label is outside the box, where the shade lies; its brightest pixels are its figures.
+      const png = await s.page.screenshot({ clip: r });
+      const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+      let brightest = 0;
+      for (let i = 0; i < data.length; i += info.channels) brightest = Math.max(brightest, Math.min(data[i]!, data[i + 1]!, data[i + 2]!));
+      await s.page.mouse.up();
+      expect(brightest).toBeGreaterThanOrEqual(235);
     } finally {
       await s.close();
     }
