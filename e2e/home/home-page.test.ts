@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { buildPages, launchChromium, openPage, removeBuiltPages } from '../settings/page-harness';
 import { StandInCore, type StandInOptions } from '../settings/stand-in-core';
 
@@ -7,10 +8,10 @@ let browser: Browser;
 beforeAll(async () => { [browser] = await Promise.all([launchChromium(), buildPages()]); });
 afterAll(async () => { await browser?.close(); removeBuiltPages(); });
 
-async function open(options: StandInOptions = {}, setup?: (core: StandInCore) => void) {
+async function open(options: StandInOptions = {}, setup?: (core: StandInCore) => void, size = { width: 460, height: 700 }) {
   const core = new StandInCore(options);
   setup?.(core);
-  const opened = await openPage(browser, 'src/renderer/home/index.html', core, '', { width: 460, height: 700 });
+  const opened = await openPage(browser, 'src/renderer/home/index.html', core, '', size);
   core.emit = (event, payload) => void opened.emit(event, payload).catch(() => {});
   return { core, ...opened };
 }
@@ -33,6 +34,59 @@ describe('home window layout', () => {
     expect(await page.isVisible('#print-screen-row')).toBe(false);
     expect(await page.isVisible('#recording-strip')).toBe(false);
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('draws every tile icon, with no text glyph among them', async () => {
+    const { page } = await open();
+    const icons = await page.$$eval('.tile-icon', (all) => all.map((i) => [i.querySelectorAll('svg').length, i.textContent!.trim()]));
+    expect(icons).toEqual(Array.from({ length: 6 }, () => [1, '']));
+    await page.close();
+  });
+
+  it('keeps the header and scrolls the rest in a pane with a drawn scrollbar, down to the closing line', async () => {
+    // Windows with Snipping Tool on Print Screen: the notice row makes the page its tallest.
+    const { page } = await open({ os: 'win32', snipState: 'on' });
+    await page.waitForSelector('#print-screen-row:not([hidden])');
+    const thumb = () =>
+      page.evaluate(() => {
+        const t = document.querySelector<HTMLElement>('.scroll-thumb');
+        const r = t && !t.hidden ? t.getBoundingClientRect() : null;
+        const pane = document.getElementById('home-main')!.getBoundingClientRect();
+        const gap = (v: number) => Math.abs(Math.round(v));
+        return r && { x: Math.round(r.left), y: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height), toTop: gap(r.top - pane.top), toBottom: gap(pane.bottom - r.bottom), toRight: gap(pane.right - r.right) };
+      });
+    const atTop = await thumb();
+    // The thumb is painted: its middle differs from the page's background beside it.
+    const png = await page.screenshot({ clip: { x: atTop!.x, y: atTop!.y + atTop!.height / 2, width: atTop!.width, height: 1 } });
+    const { data } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    // Dragging the thumb to the bottom scrolls the pane to its end.
+    await page.mouse.move(atTop!.x + 3, atTop!.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(atTop!.x + 3, atTop!.y + 700, { steps: 4 });
+    await page.mouse.up();
+    const seen = await page.evaluate(() => {
+      const bottom = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().bottom;
+      return {
+        headerTop: document.querySelector('.app-header')!.getBoundingClientRect().top,
+        closingInView: bottom('#closing-line') <= innerHeight && bottom('#account-text') <= innerHeight,
+        pageScrolls: document.scrollingElement!.scrollHeight > innerHeight,
+      };
+    });
+    const atEnd = await thumb();
+    expect({
+      painted: data[0]! < 200,
+      shortOfWindow: atTop!.height < 700 - atTop!.y,
+      atTop: [atTop!.toTop, atTop!.toRight],
+      atEnd: atEnd!.toBottom,
+      ...seen,
+    }).toEqual({ painted: true, shortOfWindow: true, atTop: [0, 2], atEnd: 0, headerTop: 0, closingInView: true, pageScrolls: false });
+    await page.close();
+  });
+
+  it('draws no scrollbar when everything fits', async () => {
+    const { page } = await open({ os: 'linux' }, undefined, { width: 460, height: 1200 });
+    expect(await page.$eval('.scroll-thumb', (t) => (t as HTMLElement).hidden)).toBe(true);
     await page.close();
   });
 

@@ -6,6 +6,7 @@ import { ask, listen } from '../common/bridge';
 import { DELAY_CHOICES, delayChoice } from '../common/delay-choices';
 import { byId, h, setPath, setShown } from '../common/dom';
 import { accountRow, closingLine, printScreenLine, tileShortcuts } from './home-model';
+import { attachScrollIndicator } from './scroll-indicator';
 
 const ACCOUNT_REFRESH_MS = 10000;
 /** A sign-in state request that has not answered by then counts as no answer. */
@@ -138,4 +139,5 @@ async function load(): Promise<void> {
   setInterval(() => void refreshAccount(), ACCOUNT_REFRESH_MS);
 }
 
+attachScrollIndicator(byId('home-main'));
 void load();
