@@ -33,9 +33,10 @@ module.exports = {
       name: 'core-no-driver',
       severity: 'error',
       comment:
-        'Only the host folders load Electron or the browser driver. start.ts is the launcher: it ' +
-        'asks the electron package where its binary is, to start it as a separate process.',
-      from: { path: '^src/main/', pathNot: ['^src/main/platform/[^/]+/', '^src/main/start\\.ts$'] },
+        'Only the host folders load Electron or the browser driver. The two entry points may: ' +
+        'start.ts asks the electron package where its binary is, to start it as a separate process, ' +
+        'and electron-main.ts is the file Electron itself runs.',
+      from: { path: '^src/main/', pathNot: ['^src/main/platform/[^/]+/', '^src/main/(start|electron-main)\\.ts$'] },
       to: { path: ['(^|/)node_modules/(electron|playwright-core)/', '^(electron|playwright-core)$'] },
     },
     {
