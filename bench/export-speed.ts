@@ -1,5 +1,6 @@
 // Export speed on the benchmark recording, with ffmpeg measured beside it in the same run.
-//   60 s 1920x1080 30 fps recording (WebM VP8 as the recorder writes it, and MP4 H.264), trim 5–55 s,
+//   60 s 1920x1080 30 fps recording (WebM with VP9, which the recorder writes where it cannot write MP4,
+//   WebM with VP8, its last resort, and MP4 H.264), trim 5–55 s,
 //   cut 20–30 s, crop 1280x720 at (320, 180), exported as MP4 H.264: output frames per second.
 //   GIF of 10 s at 720x404 and 15 fps: frames per second.
 // Sources are made once with ffmpeg into bench/out/export-media/. Medians of BENCH_RUNS (default 3).
@@ -19,6 +20,7 @@ const BROWSER = process.env.QVL_CHROMIUM ?? '/usr/bin/chromium-headless-shell';
 const dir = join(REPO_ROOT, 'bench', 'out', 'export-media');
 mkdirSync(dir, { recursive: true });
 const webm = join(dir, 'rec-1080p-60s.webm');
+const webm9 = join(dir, 'rec-1080p-60s-vp9.webm');
 const mp4 = join(dir, 'rec-1080p-60s.mp4');
 // testsrc2 changes every frame everywhere it moves; a busier picture than most screen recordings.
 const SOURCE = ['-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=60'];
@@ -26,6 +28,7 @@ const TONE = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=60:sample_rate=4
 
 function makeSources(): void {
   if (!existsSync(webm)) ffmpegStreamed([...SOURCE, ...TONE, '-c:v', 'libvpx', '-b:v', '4M', '-deadline', 'realtime', '-cpu-used', '8', '-g', '120', '-c:a', 'libopus', '-shortest', '-f', 'webm'], webm);
+  if (!existsSync(webm9)) ffmpegStreamed([...SOURCE, ...TONE, '-c:v', 'libvpx-vp9', '-b:v', '4M', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-g', '120', '-c:a', 'libopus', '-shortest', '-f', 'webm'], webm9);
   if (!existsSync(mp4)) ffmpeg([...SOURCE, ...TONE, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '60', '-c:a', 'aac', '-shortest', mp4]);
 }
 
@@ -55,19 +58,21 @@ const fmt = (n: number) => n.toFixed(1);
 
 (async () => {
   makeSources();
-  const h = await openExportHarness({ 'rec.webm': webm, 'rec.mp4': mp4 }, BROWSER);
+  const h = await openExportHarness({ 'rec.webm': webm, 'rec-vp9.webm': webm9, 'rec.mp4': mp4 }, BROWSER);
   const EDITS = { start: 5, end: 55, cuts: [[20, 30]], crop: { x: 320, y: 180, w: 1280, h: 720 } };
   const lines: string[] = [`browser ${BROWSER}, ${RUNS} runs, medians`];
-  for (const [name, path] of [['WebM', webm], ['MP4', mp4]] as const) {
+  const only = process.env.BENCH_ONLY; // e.g. "VP9" runs the sources whose name holds it, and the GIF
+  for (const [name, media, path] of [['WebM VP9', 'rec-vp9.webm', webm9], ['WebM VP8', 'rec.webm', webm], ['MP4', 'rec.mp4', mp4]] as const) {
+    if (only && !name.includes(only)) continue;
     const ours: number[] = [];
     const theirs: number[] = [];
     let checked = '';
     for (let i = 0; i < RUNS; i++) {
-      const run = await h.exportVideo(name === 'WebM' ? 'rec.webm' : 'rec.mp4', { format: 'mp4', edits: EDITS, duration: 60 }, { keepBytes: i === 0 });
+      const run = await h.exportVideo(media, { format: 'mp4', edits: EDITS, duration: 60 }, { keepBytes: i === 0 });
       if (!run.ok) throw new Error(run.message);
       ours.push(run.elapsedMs);
       if (i === 0) {
-        const out = join(dir, `ours-from-${name}.mp4`);
+        const out = join(dir, `ours-from-${media}.mp4`);
         writeFileSync(out, run.bytes!);
         const v = probe(out).streams.find((s) => s.codec_type === 'video')!;
         const srcBytes = statSync(path).size;

@@ -14,6 +14,8 @@ const media = {
   'rec.mp4': join(dir, 'rec.mp4'),
   'silent.mp4': join(dir, 'silent.mp4'),
   'broken.webm': join(dir, 'broken.webm'),
+  // A file that demuxes, but whose video no decoder here takes (MPEG-4 Part 2).
+  'mpeg4.mp4': join(dir, 'mpeg4.mp4'),
 };
 let h: ExportHarness;
 
@@ -25,6 +27,7 @@ beforeAll(async () => {
   ffmpegStreamed([...SOURCE, ...TONE, '-c:v', 'libvpx', '-b:v', '1M', '-deadline', 'realtime', '-g', '30', '-c:a', 'libopus', '-shortest', '-f', 'webm'], media['rec.webm']);
   ffmpeg([...SOURCE, ...TONE, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '30', '-c:a', 'aac', '-shortest', media['rec.mp4']]);
   ffmpeg([...SOURCE, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', media['silent.mp4']]);
+  ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=1', '-c:v', 'mpeg4', media['mpeg4.mp4']]);
   writeFileSync(media['broken.webm'], Buffer.from(Array.from({ length: 40_000 }, (_, i) => (i * 7919) & 0xff)));
   h = await openExportHarness(media);
 }, 60_000);
@@ -143,6 +146,7 @@ describe('video export', () => {
   it.each([
     ['a cut over the whole trim', 'rec.mp4', { start: 1, end: 2, cuts: [[0.5, 3]] }, 'Nothing left to export. Widen the trim or remove a cut.'],
     ['a file that cannot be read', 'broken.webm', { start: 0, cuts: [] }, 'Could not read the recording'],
+    ['a video that cannot be decoded', 'mpeg4.mp4', { start: 0, cuts: [] }, 'Could not read the recording'],
   ])('fails with a clear text for %s, leaving no player behind', async (_name, file, edits, message) => {
     const run = await h.exportVideo(file, { format: 'mp4', edits, duration: 4 });
     expect({ ok: run.ok, cancelled: run.cancelled, message: run.message }).toEqual({ ok: false, cancelled: false, message });
