@@ -11,6 +11,7 @@ const dir = mkdtempSync(join(tmpdir(), 'qvl-export-'));
 const media = {
   // What the recorder writes: WebM streamed out, so without a duration or an index.
   'rec.webm': join(dir, 'rec.webm'),
+  // What the recorder writes where the browser records MP4: fragmented.
   'rec.mp4': join(dir, 'rec.mp4'),
   'silent.mp4': join(dir, 'silent.mp4'),
   'broken.webm': join(dir, 'broken.webm'),
@@ -25,7 +26,7 @@ const TONE = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=4:sample_rate=48
 
 beforeAll(async () => {
   ffmpegStreamed([...SOURCE, ...TONE, '-c:v', 'libvpx', '-b:v', '1M', '-deadline', 'realtime', '-g', '30', '-c:a', 'libopus', '-shortest', '-f', 'webm'], media['rec.webm']);
-  ffmpeg([...SOURCE, ...TONE, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '30', '-c:a', 'aac', '-shortest', media['rec.mp4']]);
+  ffmpeg([...SOURCE, ...TONE, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-g', '30', '-c:a', 'aac', '-shortest', '-movflags', 'frag_keyframe+empty_moov+default_base_moof', media['rec.mp4']]);
   ffmpeg([...SOURCE, '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', media['silent.mp4']]);
   ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=1', '-c:v', 'mpeg4', media['mpeg4.mp4']]);
   writeFileSync(media['broken.webm'], Buffer.from(Array.from({ length: 40_000 }, (_, i) => (i * 7919) & 0xff)));
