@@ -36,6 +36,13 @@ const makeTenMinutes = () => make('rec-600s.webm', [
   '-filter_complex', "[0][1]overlay=x='200+600*abs(sin(t/7))':y='150+400*abs(cos(t/11))'",
   '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', '-threads', '4', '-c:a', 'libopus', '-f', 'webm', '-live', '1',
 ]);
+const makeScreen20 = () => make('screen-20s.webm', [
+  '-f', 'lavfi', '-i', 'color=c=0xf4f4f6:s=1920x1080:r=30:d=20',
+  '-f', 'lavfi', '-i', 'testsrc2=s=480x270:r=30:d=20',
+  '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=20',
+  '-filter_complex', "[0][1]overlay=x='200+600*abs(sin(t/7))':y='150+400*abs(cos(t/11))'",
+  '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', '-threads', '4', '-c:a', 'libopus', '-f', 'webm', '-live', '1',
+]);
 const sixtySeconds = make('rec-1080p-60s.webm', [
   '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=60',
   '-f', 'lavfi', '-i', 'sine=frequency=440:duration=60:sample_rate=48000',
@@ -87,12 +94,14 @@ async function exportAndMeasure(run: ResultPageRun, setUp: (page: Page) => Promi
   await page.click('#download-chevron');
   let peak = 0;
   const sampler = sampleMemory ? setInterval(() => (peak = Math.max(peak, rendererPssMiB())), 250) : undefined;
+  const before = run.downloads.length;
   const t0 = performance.now();
   await page.click('#download-main');
   await page.waitForFunction(() => (document.getElementById('progress') as HTMLElement).hidden, null, { timeout: 30 * 60000, polling: 500 });
   const seconds = (performance.now() - t0) / 1000;
   if (sampler) clearInterval(sampler);
-  const download = run.downloads.at(-1);
+  for (let waited = 0; run.downloads.length === before && waited < 20000; waited += 100) await page.waitForTimeout(100);
+  const download = run.downloads.length > before ? run.downloads.at(-1) : undefined;
   if (!download) throw new Error(`No file came out: ${await page.locator('#export-note').innerText()}`);
   const path = join(dir, `out-${Date.now()}-${download.suggestedFilename()}`);
   await download.saveAs(path);
@@ -129,13 +138,25 @@ async function main(): Promise<void> {
       await typeTime(page, '#cut-from', '20');
       await typeTime(page, '#cut-to', '30');
       await page.click('#cut-add');
+      // The crop 1280x720 at (320, 180): the 16:9 preset (1536x864 at (192, 108)), then each corner in.
+      await page.click('[data-tool="crop"]');
+      await page.click('[data-aspect="16:9"]');
+      const k = (await page.locator('#frame').boundingBox())!.width / 1920;
+      for (const [handle, dx, dy] of [['nw', 128, 72], ['se', -128, -72]] as const) {
+        const box = (await page.locator(`.crop-handle[data-handle="${handle}"]`).boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width / 2 + dx * k, box.y + box.height / 2 + dy * k, { steps: 3 });
+        await page.mouse.up();
+      }
     };
     const cases: Array<[string, (page: Page) => Promise<void>]> = [
       ['60 s, no edits, MP4', async () => {}],
-      ['60 s, trim 5–55, cut 20–30, MP4', benchmarkEdits],
-      ['60 s, no edits, WebM', async (page) => {
+      ['60 s, trim 5–55, cut 20–30, crop 1280x720, MP4 (the export benchmark)', benchmarkEdits],
+      ['60 s, no edits, WebM 720p', async (page) => {
         await page.click('#download-chevron');
         await page.click('[data-choice="format:webm"]');
+        await page.click('[data-choice="quality:720"]');
         await page.click('#download-chevron');
       }],
       ['60 s, 10 s, GIF 15 fps', async (page) => {
@@ -150,6 +171,12 @@ async function main(): Promise<void> {
     for (const [name, setUp] of PARTS.includes('estimate') ? cases : []) {
       const run = await openResultPage(browser, fixture(sixtySeconds, 60));
       console.log(name, await exportAndMeasure(run, setUp, false));
+      await run.close();
+    }
+    if (PARTS.includes('estimate')) {
+      // A screen-like picture: mostly still, one moving patch.
+      const run = await openResultPage(browser, fixture(makeScreen20(), 20));
+      console.log('screen-like 20 s, MP4', await exportAndMeasure(run, async () => {}, false));
       await run.close();
     }
     if (PARTS.includes('export')) {

@@ -67,16 +67,26 @@ describe('plan and estimate', () => {
     expect([p.width, p.height, p.raw]).toEqual([854, 480, false]);
   });
 
-  it('estimates GIFs by pixels per frame and videos by the source rate', () => {
+  it('estimates GIFs by pixels per frame', () => {
     const gif = plan(prefs({ format: 'gif', gifFps: '15' }), initialEdits(10), hd, kept);
     expect(estimateBytes(gif, prefs({ format: 'gif', gifFps: '15' }), hd)).toBeCloseTo(720 * 404 * 15 * 10 * 0.02);
     expect(estimateLine(gif, prefs({ format: 'gif', gifFps: '15' }), hd).rest).toBe(' · 720×404 · 0:10.0 · 15 fps');
-    const small = plan(prefs({ quality: '480' }), { ...initialEdits(10), end: 5 }, hd, kept);
-    // A 4 Mbit/s source; 854×480 is about a fifth of 1080p, above the 0.15 floor.
-    const share = (small.width * small.height) / (1920 * 1080);
-    expect(estimateBytes(small, prefs({ quality: '480' }), hd)).toBeCloseTo((4_000_000 * share * 2 * 5) / 8);
-    const tiny = plan(prefs(), { ...initialEdits(10), crop: { x: 0, y: 0, w: 320, h: 240 } }, hd, kept);
-    expect(estimateBytes(tiny, prefs(), hd)).toBeCloseTo((4_000_000 * 0.15 * 2 * 10) / 8);
+  });
+
+  // A 4 Mbit/s source; the encoder is asked for 0.1 bit per pixel per frame at 30 fps.
+  const rates = { videoBitsPerSecond: (w: number, h: number) => Math.max(1_200_000, w * h * 3), audioBitsPerSecond: 128_000 };
+  it.each([
+    // Twice the source scaled by pixels (8.3 Mbit/s) is above the encoder's 6.2 Mbit/s: the encoder's rate wins.
+    ['busy full frame', prefs({ format: 'webm' }), initialEdits(10), hd, 1920 * 1080 * 3],
+    // A small crop keeps 0.15 of the source rate at least: 1.2 Mbit/s, under the encoder's floor of 1.2 too.
+    ['small crop', prefs(), { ...initialEdits(10), crop: { x: 0, y: 0, w: 320, h: 240 } }, hd, Math.min(4_000_000 * 0.15 * 2, 1_200_000)],
+    // A quiet source (1 Mbit/s) stays under the encoder's rate.
+    ['quiet source', prefs({ format: 'webm' }), initialEdits(10), { ...hd, bytes: 1_250_000 }, 2_000_000],
+    ['sound counted', prefs({ format: 'webm' }), initialEdits(10), { ...hd, hasAudio: true }, 1920 * 1080 * 3 + 128_000],
+    ['muted sound left out', prefs({ format: 'webm' }), { ...initialEdits(10), mute: true }, { ...hd, hasAudio: true }, 1920 * 1080 * 3],
+  ] as const)('estimates a video re-encode: %s', (_name, choice, edits, facts, bitsPerSecond) => {
+    const p = plan(choice, edits, facts, kept);
+    expect(estimateBytes(p, choice, facts, rates)).toBeCloseTo((bitsPerSecond * p.length) / 8);
   });
 
   it('length is the kept time at speed', () => {

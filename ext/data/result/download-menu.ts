@@ -1,6 +1,6 @@
 // The header's download button group and its menu of choices, estimate and extra downloads.
 
-import { byId, factsOf, keptLengthOf, pageHasEdits, type ResultPage } from './page-context';
+import { byId, EXPORT_RATES, factsOf, keptLengthOf, pageHasEdits, type ResultPage } from './page-context';
 import {
   audioItemText,
   downloadLabel,
@@ -125,7 +125,7 @@ export function setUpDownloadMenu(page: ResultPage, actions: MenuActions): { red
       }
     }
     const p = plan(s.prefs, s.edits, facts, keptLengthOf);
-    const line = estimateLine(p, s.prefs, facts);
+    const line = estimateLine(p, s.prefs, facts, EXPORT_RATES);
     const bold = el('b', '', line.bold);
     estimate.replaceChildren(document.createTextNode(line.lead), bold, document.createTextNode(line.rest));
     const label = downloadLabel(s.prefs.format);

@@ -2,8 +2,10 @@
 // fills in its own redraw when it is set up; nothing here touches the DOM.
 
 import { keepRanges, keptLength } from './export/keep-ranges';
+import { videoBitrate } from './export/frame-plan';
+import { AUDIO_BITRATE } from './export/encoder-config';
 import type { AspectPreset } from './model/crop-geometry';
-import type { AudioKind, DownloadPrefs, RecordingFacts } from './model/download-plan';
+import type { AudioKind, DownloadPrefs, ExportRates, RecordingFacts } from './model/download-plan';
 import { DEFAULT_PREFS } from './model/download-plan';
 import { hasEdits, initialEdits, type EditList } from './model/edit-list';
 import type { StoredRecording } from './recording-store';
@@ -74,6 +76,9 @@ export function initialState(): ResultState {
   };
 }
 
+/** What the exporter asks its encoders for, so the estimate does not promise more. */
+export const EXPORT_RATES: ExportRates = { videoBitsPerSecond: videoBitrate, audioBitsPerSecond: AUDIO_BITRATE };
+
 export const keptLengthOf = (edits: EditList, duration: number): number => keptLength(keepRanges(edits, duration));
 
 export function pageHasEdits(state: ResultState): boolean {
@@ -87,6 +92,7 @@ export function factsOf(state: ResultState): RecordingFacts {
     vh: state.vh,
     bytes: state.blob?.size ?? 0,
     mimeType: typeof state.item?.mimeType === 'string' ? state.item.mimeType : state.blob?.type ?? '',
+    hasAudio: state.hasAudio,
   };
 }
 

@@ -48,6 +48,7 @@ export interface RecordingFacts {
   bytes: number;
   /** The stored media type with its parameters. */
   mimeType: string;
+  hasAudio?: boolean;
 }
 
 export function originalExtension(mimeType: string): 'mp4' | 'webm' {
@@ -102,19 +103,33 @@ export function plan(prefs: DownloadPrefs, edits: EditList, facts: RecordingFact
   return { edits: chosen, width: w, height: h, length: keptLength(chosen, facts.duration) / chosen.speed, raw, gifFps: Number(prefs.gifFps) };
 }
 
-/** Bytes the plan's file is expected to take. */
-export function estimateBytes(p: Plan, prefs: DownloadPrefs, facts: RecordingFacts): number {
+/** The bit rates an export asks its encoders for. */
+export interface ExportRates {
+  videoBitsPerSecond(width: number, height: number): number;
+  audioBitsPerSecond: number;
+}
+
+/**
+ * Bytes the plan's file is expected to take. A re-encode runs at about twice the recording's
+ * own rate, scaled by its share of the pixels, but never above the rate the encoder is asked
+ * for: the encoders here hold that rate closely, so a busy picture lands on it rather than on
+ * twice the source. The sound is counted at its own rate when it goes out (not muted, speed 1).
+ */
+export function estimateBytes(p: Plan, prefs: DownloadPrefs, facts: RecordingFacts, rates?: ExportRates): number {
   if (p.raw) return facts.bytes;
   if (prefs.format === 'gif') return p.width * p.height * p.gifFps * p.length * 0.02;
   const sourceRate = (facts.bytes * 8) / Math.max(0.5, facts.duration);
   const pixelShare = (p.width * p.height) / Math.max(1, facts.vw * facts.vh);
-  const rate = sourceRate * Math.max(0.15, pixelShare) * 2;
-  return (rate * p.length) / 8;
+  const fromSource = sourceRate * Math.max(0.15, pixelShare) * 2;
+  if (!rates) return (fromSource * p.length) / 8;
+  const video = Math.min(fromSource, rates.videoBitsPerSecond(p.width, p.height));
+  const sound = facts.hasAudio === true && !p.edits.mute && p.edits.speed === 1 ? rates.audioBitsPerSecond : 0;
+  return ((video + sound) * p.length) / 8;
 }
 
 /** The estimate line's three pieces: lead text, the bold size, the rest. */
-export function estimateLine(p: Plan, prefs: DownloadPrefs, facts: RecordingFacts): { lead: string; bold: string; rest: string } {
-  const bytes = estimateBytes(p, prefs, facts);
+export function estimateLine(p: Plan, prefs: DownloadPrefs, facts: RecordingFacts, rates?: ExportRates): { lead: string; bold: string; rest: string } {
+  const bytes = estimateBytes(p, prefs, facts, rates);
   let rest = ` · ${p.width}×${p.height} · ${fmt(p.length, true)}`;
   if (prefs.format === 'gif') rest += ` · ${p.gifFps} fps`;
   if (p.raw) rest += ' · original file';
