@@ -16,7 +16,7 @@ export interface ToolbarLife {
   controls: ToolbarControls;
   toast: Toast;
   root: HTMLElement;
-  /** Undoes of every listener the toolbar installed. */
+  /** The undo of every listener the toolbar installed. */
   offs: (() => void)[];
 }
 
