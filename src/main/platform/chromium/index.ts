@@ -26,14 +26,14 @@ import { closeChromium, findChromium, launchChromium, type LaunchedChromium } fr
 import { ChromiumWindows } from './chromium-windows';
 import { ControlServer } from './control/control-server';
 import type { ControlOpTable } from './control/op-table';
-import { CONTROL_OP_GROUPS } from './control/ops';
+import { CONTROL_OP_GROUPS, opListing } from './control/ops';
 import { displayNearest } from './desktop/desktop-file';
 import { HOST_EXTENSIONS } from './desktop/extensions';
 import { loadDesktopSpec, VirtualDesktop } from './desktop/virtual-desktop';
 import { downloadItem, watchDownloads, type BrowserDownload } from './downloads';
 import type { ChromiumHost, HostExtension } from './host-context';
 import { InstanceLock } from './instance-lock';
-import { LoopbackServer } from './loopback-server';
+import { LoopbackServer, preferredPorts } from './loopback-server';
 import { pageInitScript } from './page-script';
 import type { PageWindow } from './page-window';
 import { sharpImages } from './sharp-images';
@@ -64,8 +64,6 @@ export interface ChromiumPlatform extends Platform {
 }
 
 const RELAUNCH_WAIT = 'QVL_RELAUNCH_WAIT_PID';
-/** The content server's host name as pages see it. */
-export const CONTENT_HOST = 'quorvel.localhost';
 
 function listeners<T extends (...args: never[]) => unknown>() {
   const set = new Set<T>();
@@ -109,10 +107,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const { spec, source } = loadDesktopSpec(env);
   let userData = join(env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config'), 'Quorvel');
   const desktop = new VirtualDesktop(spec, source, () => userData);
-  // Pages see one origin from launch to launch (their databases and storage belong to it), though
-  // the server's port and secret prefix are new at every start: Chromium maps the name to the port.
-  // A `.localhost` name is a secure context, and no other program's page can be served under it.
-  const server = new LoopbackServer(CONTENT_HOST);
+  const server = new LoopbackServer();
 
   const screen: ScreenPort = {
     displays: () => desktop.displays.displays(),
@@ -337,6 +332,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (added.ops) Object.assign(opTable, added.ops);
     if (added.desktopCalls) Object.assign(extensionCalls, added.desktopCalls);
   }
+  Object.assign(opTable, opListing(opTable));
 
   windows.onDesktopCall(async (window, op, text) => {
     switch (op) {
@@ -392,10 +388,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     const bridgeSource = await readFile(options.bridgeScript, 'utf8').catch((error: Error) => {
       throw new Error(`The bridge script ${options.bridgeScript} could not be read: ${error.message}`);
     });
-    // The server's port goes into Chromium's switches, so it listens first (about a millisecond).
-    await server.start();
-    const extraArgs = [`--host-resolver-rules=MAP ${CONTENT_HOST} 127.0.0.1:${server.port}`, ...extensions.flatMap((e) => e.chromiumArgs ?? [])];
-    const launched = await launchChromium({ executablePath, profileDir: join(userData, 'chromium-profile'), extraArgs });
+    const extraArgs = extensions.flatMap((e) => e.chromiumArgs ?? []);
+    // Page databases and storage belong to the pages' origin, the server's: the same ports for
+    // the same user-data folder keep them from one launch to the next.
+    const [launched] = await Promise.all([
+      launchChromium({ executablePath, profileDir: join(userData, 'chromium-profile'), extraArgs }),
+      server.start(preferredPorts(userData)),
+    ]);
     const connection = launched.connection;
     await Promise.all([
       windows.attach(connection, pageInitScript(bridgeSource, spec.os, extensions.flatMap((e) => (e.pageScript ? [e.pageScript] : [])))),

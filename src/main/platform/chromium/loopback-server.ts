@@ -3,7 +3,7 @@
 // images) through one-time tickets, each issued to one page through that page's binding, so
 // the host always knows which window a payload came from.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ContentRequest, ContentResponse } from '../types';
@@ -41,6 +41,19 @@ export function parseRange(header: string | undefined, length: number): { start:
   return { start, end };
 }
 
+const PORT_BASE = 20000;
+const PORT_SPAN = 40000;
+const PORT_CHOICES = 16;
+
+/**
+ * The ports a user-data folder's server tries first: the same few for the same folder every
+ * run, different ones for different folders (so copies on other folders rarely meet).
+ */
+export function preferredPorts(userData: string): number[] {
+  const first = createHash('sha256').update(userData).digest().readUInt32BE(0) % PORT_SPAN;
+  return Array.from({ length: PORT_CHOICES }, (_, i) => PORT_BASE + ((first + i * 7919) % PORT_SPAN));
+}
+
 export class LoopbackServer {
   private readonly contentSecret = secret();
   private readonly hostSecret = secret();
@@ -49,12 +62,7 @@ export class LoopbackServer {
   private contentHandler: ((request: ContentRequest) => Promise<ContentResponse>) | null = null;
   private portNumber = 0;
 
-  /**
-   * `hostName`: the name pages reach the server by (the browser maps it to the server's port),
-   * so their origin stays the same while the port changes from run to run; without one they
-   * use 127.0.0.1 and the port.
-   */
-  constructor(private readonly hostName: string | null = null) {
+  constructor() {
     this.server = createServer((req, res) => {
       this.answer(req, res).catch(() => {
         if (!res.headersSent) this.plain(res, 500, 'Internal error');
@@ -64,16 +72,34 @@ export class LoopbackServer {
     this.server.keepAliveTimeout = 5000;
   }
 
-  async start(): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(0, '127.0.0.1', () => {
-        this.server.off('error', reject);
-        resolve();
-      });
-    });
+  /**
+   * Listens on loopback: on the first free port of `preferred` (tried in order), else on any
+   * free port. A page's origin is the server's, so the same preferred ports run after run keep
+   * page databases and storage from one launch to the next.
+   */
+  async start(preferred: readonly number[] = []): Promise<void> {
+    for (const port of [...preferred, 0]) {
+      if (await this.listenOn(port)) break;
+    }
     this.portNumber = (this.server.address() as AddressInfo).port;
     this.server.unref();
+  }
+
+  private listenOn(port: number): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
+      const failed = (error: NodeJS.ErrnoException) => {
+        this.server.off('listening', listening);
+        if (port !== 0 && (error.code === 'EADDRINUSE' || error.code === 'EACCES')) resolve(false);
+        else reject(error);
+      };
+      const listening = () => {
+        this.server.off('error', failed);
+        resolve(true);
+      };
+      this.server.once('error', failed);
+      this.server.once('listening', listening);
+      this.server.listen(port, '127.0.0.1');
+    });
   }
 
   get port(): number {
@@ -81,7 +107,7 @@ export class LoopbackServer {
   }
 
   get origin(): string {
-    return this.hostName ? `http://${this.hostName}` : `http://127.0.0.1:${this.portNumber}`;
+    return `http://127.0.0.1:${this.portNumber}`;
   }
 
   /** The content scheme's root, with its trailing slash; empty before start. */
@@ -123,8 +149,7 @@ export class LoopbackServer {
     if (!target.startsWith(prefix) || !this.contentHandler) return this.plain(res, 404, 'Not found');
     const rawPath = target.slice(prefix.length - 1).replace(/[?#].*$/s, '');
     const hostHeader = (req.headers.host ?? '').toLowerCase();
-    const own = hostHeader === `127.0.0.1:${this.portNumber}` || (this.hostName !== null && hostHeader === this.hostName);
-    const host = own ? 'qvl' : hostHeader === 'qvl' ? 'qvl.invalid' : hostHeader || 'unknown';
+    const host = hostHeader === `127.0.0.1:${this.portNumber}` ? 'qvl' : hostHeader === 'qvl' ? 'qvl.invalid' : hostHeader || 'unknown';
     const reply = await this.contentHandler({ host, rawPath });
     const body = reply.body;
     res.setHeader('Content-Type', reply.contentType);
