@@ -449,6 +449,40 @@ export interface CoreAutomation {
   [extra: string]: unknown;
 }
 
+export interface WebPageOptions {
+  width: number;
+  height: number;
+  title: string;
+  iconPath?: string;
+  /**
+   * The page's own persistent storage partition: its cookies and site storage survive restarts
+   * and stay apart from the app's pages.
+   */
+  partition: string;
+}
+
+/**
+ * A window showing a remote page: isolated and sandboxed, no bridge, no page services, and
+ * every new-window request refused.
+ */
+export interface WebPageWindow {
+  readonly id: number;
+  url(): string;
+  loadUrl(url: string): Promise<void>;
+  /** Every finished main-frame load, with the address it finished at. */
+  onFinishLoad(listener: (url: string) => void): Unsubscribe;
+  onClosed(listener: () => void): Unsubscribe;
+  /** Sees the address of each refused new-window request. */
+  setWindowOpenHandler(handler: (url: string) => void): void;
+  /** Writes one entry into the shown page's own local storage, then reloads the page. */
+  storeAndReload(key: string, value: string): Promise<void>;
+  close(): void;
+}
+
+export interface WebPagePort {
+  open(options: WebPageOptions): WebPageWindow;
+}
+
 export interface Platform {
   readonly os: OsName;
   readonly host: 'electron' | 'chromium';
@@ -479,6 +513,8 @@ export interface Platform {
   readonly registry?: RegistryPort;
   /** The system's version text, e.g. 10.0.22631 on Windows 11. */
   systemVersion?(): string;
+  /** Windows that show a remote web page (the service's online editor). */
+  readonly webPages?: WebPagePort;
   /** Present only on the virtual desktop. */
   readonly automation?: { attach(hooks: CoreAutomation): void };
 }

@@ -41,6 +41,7 @@ import { WindowOrder } from './window-order';
 import { NativeCoreImage, nativeImages } from './native-images';
 import { electronMediaAccess, electronScreenSources } from './screen-sources';
 import { electronGlobalShortcuts, electronRegistry, electronTray } from './tray-and-keys';
+import { electronWebPages } from './web-pages';
 
 export interface ElectronPlatformOptions {
   appRoot: string;
@@ -325,6 +326,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     keyboardHook: process.platform === 'win32' ? uiohookKeyboardHook() : undefined,
     registry: process.platform === 'win32' ? electronRegistry : undefined,
     systemVersion: () => process.getSystemVersion(),
+    webPages: electronWebPages,
   };
   let downloadHandler: Parameters<Platform['downloads']['onDownload']>[0] | null = null;
   return platform;
