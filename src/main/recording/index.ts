@@ -80,6 +80,7 @@ export function install(ctx: CoreContext, options: { openEditor: EditorOpener })
       flow.recoverUnfinished().catch((error: unknown) => ctx.log.error('Recovering an unfinished recording failed', error));
     }, 0);
   });
+  ctx.extendAutomation({ recordingState: () => flow.current() });
   ctx.onQuit(() => {
     picker.close();
     flow.dispose();

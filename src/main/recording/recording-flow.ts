@@ -4,7 +4,7 @@
 // recorder page ends while a recording runs: the state is cleared, the windows close and what
 // was already written is recovered, so nothing stays stuck.
 
-import type { RecordingState } from '../../bridge/protocol';
+import { STORAGE_KEYS, type RecordingState } from '../../bridge/protocol';
 import type { CoreContext } from '../core-context';
 import type { AppWindow, Display, Rect, ScreenSource } from '../platform/types';
 import { isRecord } from '../routing/values';
@@ -16,7 +16,7 @@ import { RECORDING_TEXTS } from './texts';
 export const BAR_PAGE = 'src/renderer/recording-bar/index.html';
 export const OUTLINE_PAGE = 'src/renderer/outline/index.html';
 /** Set while a recording's pieces are being written; a start that finds it recovers them. */
-export const UNFINISHED_KEY = 'qvlRecordingUnfinished';
+export const UNFINISHED_KEY = STORAGE_KEYS.recordingUnfinished;
 
 export interface RecordingFlowDeps {
   /** Opens a new result window on the stored recording. */

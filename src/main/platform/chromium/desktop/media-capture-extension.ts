@@ -5,7 +5,8 @@
 // every capture of it.
 
 import type { AppWindow, DisplayCaptureGrant, MediaRequestsPort, PagePermission, PagePermissionQuestion } from '../../types';
-import { fail, stringField, type ControlOpTable } from '../control/op-table';
+import * as v from 'valibot';
+import { controlOp, fail, noArgs, text } from '../control/op-table';
 import type { ChromiumHost, HostExtension } from '../host-context';
 import type { ForeignWindow } from './desktop-file';
 import { CAPTURE_CALLS, MEDIA_CAPTURE_SCRIPT, SOURCE_GONE_EVENT } from './media-capture-script';
@@ -139,34 +140,34 @@ const READ_STORED = String.raw`async (upload) => {
   return { recording: { ...fields, blobType: blob.type }, keys };
 }`;
 
-function controlRequests(capture: VirtualMediaCapture, host: ChromiumHost): ControlOpTable {
+export function controlRequests(capture: VirtualMediaCapture, host: ChromiumHost) {
   return {
-    /**
-     * `{"op":"recorded","path":"/abs/file"}`: the stored recording's fields and the store's keys,
-     * read in the recorder page (or another page of the app); with `path`, its file is written there.
-     */
-    recorded: async (request) => {
-      const root = host.platform.content.root;
-      const window =
-        host.windows.all().find((w) => !w.isDestroyed() && w.role === 'recorder') ??
-        host.windows.all().find((w) => !w.isDestroyed() && w.url().startsWith(root));
-      const page = window ? await window.whenOpen() : null;
-      if (!page) fail('No page of the app is open to read the recording store');
-      let upload: string | null = null;
-      if (request.path !== undefined) {
-        const path = stringField(request, 'path');
-        const { writeFile } = await import('node:fs/promises');
-        upload = host.server.issueTicket(async (body) => {
-          await writeFile(path, body);
-          return { status: 200, contentType: 'text/plain', body: 'ok' };
-        });
-      }
-      return (await page.evaluate(`(${READ_STORED})(${JSON.stringify(upload)})`)) as Record<string, unknown>;
-    },
-    /** `{"op":"foreign-window-close","name":"Notes"}`: that program's window closes. */
-    'foreign-window-close': (request) => ({ sourceId: capture.closeForeignWindow(stringField(request, 'name')) }),
-    /** `{"op":"page-crash","window":ID}`: that window's page process dies, as a crash would end it. */
-    'page-crash': async (request) => {
+    recorded: controlOp(
+      'the stored recording\'s fields and the store\'s keys, read in an app page; with `path` (absolute) its file is written there',
+      v.object({ path: v.optional(text('path')) }),
+      async (request) => {
+        const root = host.platform.content.root;
+        const window =
+          host.windows.all().find((w) => !w.isDestroyed() && w.role === 'recorder') ??
+          host.windows.all().find((w) => !w.isDestroyed() && w.url().startsWith(root));
+        const page = window ? await window.whenOpen() : null;
+        if (!page) fail('No page of the app is open to read the recording store');
+        let upload: string | null = null;
+        const path = request.path;
+        if (path !== undefined) {
+          const { writeFile } = await import('node:fs/promises');
+          upload = host.server.issueTicket(async (body) => {
+            await writeFile(path, body);
+            return { status: 200, contentType: 'text/plain', body: 'ok' };
+          });
+        }
+        return (await page.evaluate(`(${READ_STORED})(${JSON.stringify(upload)})`)) as Record<string, unknown>;
+      },
+    ),
+    'foreign-window-close': controlOp('that program\'s window (`name`) closes', v.object({ name: text('name') }), (request) => ({
+      sourceId: capture.closeForeignWindow(request.name),
+    })),
+    'page-crash': controlOp('a window\'s page process dies, as a crash would end it', v.object({ window: v.optional(v.unknown()) }), async (request) => {
       const id = request.window;
       const window = host.windows.all().find((w) => w.id === id && !w.isDestroyed());
       if (!window) fail(`No window ${String(id)}`);
@@ -175,9 +176,14 @@ function controlRequests(capture: VirtualMediaCapture, host: ChromiumHost): Cont
       // The page never answers: its process is gone.
       void page.session.send('Page.crash').catch(() => {});
       return {};
-    },
-    /** `{"op":"media-captures"}`: the sources pages were given for their display captures. */
-    'media-captures': () => ({ captures: capture.captures.map((c) => ({ ...c })) }),
+    }),
+    'recording-state': controlOp('the recording state record the core holds (null while idle)', noArgs, () => {
+      const read = host.automation()?.recordingState;
+      return { state: (typeof read === 'function' ? (read as () => Record<string, unknown> | null)() : null) ?? null };
+    }),
+    'media-captures': controlOp('the sources pages were given for their display captures', noArgs, () => ({
+      captures: capture.captures.map((c) => ({ ...c })),
+    })),
   };
 }
 
