@@ -89,7 +89,7 @@ describe('in-place capture on two displays of different scale', { timeout: TEST_
 
   it('shows the grab failure as a notification with no overlay, and the next capture works', async () => {
     const desktop = await start({ displays: MIXED, pointer: { x: 10, y: 10 } });
-    for (const fault of ['empty', 'error']) {
+    for (const fault of ['empty', 'error'] as const) {
       await desktop.app.send({ op: 'screen-sources', fault });
       await desktop.command('capture-area');
       const notes = await desktop.app.waitFor(async () => {

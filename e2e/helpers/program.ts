@@ -17,6 +17,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { ControlAnswerOf, ControlOpName, ControlRequestOf } from '../../src/main/platform/chromium/control/ops';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const START_SCRIPT = join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start.js');
@@ -34,17 +35,26 @@ export interface StartOptions {
   timeoutMs?: number;
 }
 
+/** Any answer of the endpoint: `ok`, and on failure `error`. */
 export interface ControlAnswer {
   ok: boolean;
   error?: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
+
+/** An op's answer as the op table types it (its members are there when `ok` is true). */
+export type ControlReply<O extends ControlOpName> = { ok: boolean; error?: string } & ControlAnswerOf<O>;
+
+export type ControlSend = <O extends ControlOpName>(request: ControlRequestOf<O>) => Promise<ControlReply<O>>;
 
 export interface RunningProgram {
   readonly userData: string;
   readonly socketPath: string;
   readonly process: ChildProcess;
-  send(request: Record<string, unknown>): Promise<ControlAnswer>;
+  /** A request typed from the endpoint's op table. */
+  send: ControlSend;
+  /** A request the op table does not type: a line built at run time (bad input, fuzzing). */
+  sendRaw(request: Record<string, unknown>): Promise<ControlAnswer>;
   waitFor<T>(probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, timeoutMs?: number): Promise<T>;
   output(): string;
   storage(): Record<string, any> | null;
@@ -115,12 +125,13 @@ class ControlConnection {
     });
   }
 
-  send(request: Record<string, unknown>): Promise<ControlAnswer> {
-    const run = async () => {
+  send<T>(request: object): Promise<T> {
+    const run = async (): Promise<T> => {
       const socket = await this.open();
       const line = new Promise<string>((r) => this.waiting.push(r));
       socket.write(`${JSON.stringify(request)}\n`);
-      return JSON.parse(await line) as ControlAnswer;
+      // The endpoint answers each op as its table says (ControlReply).
+      return JSON.parse(await line);
     };
     const next = this.chain.then(run, run);
     this.chain = next.catch(() => {});
@@ -164,6 +175,7 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     socketPath,
     process: child,
     send: (request) => control.send(request),
+    sendRaw: (request) => control.send(request),
     waitFor: (probe, timeoutMs) => waitFor(probe, timeoutMs),
     output: () => printed,
     storage: () => {
@@ -205,7 +217,7 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
           if (exitCode !== undefined) throw new Error(`The program exited with ${exitCode}:\n${printed}`);
           if (!existsSync(socketPath)) return false;
           if (!RESIDENT_LINE.test(printed)) return false;
-          const answer = await control.send({ op: 'windows' });
+          const answer = await control.send<ControlAnswer>({ op: 'windows' });
           return answer.ok;
         },
         options.timeoutMs ?? 20000,

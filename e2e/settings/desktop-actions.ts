@@ -1,7 +1,7 @@
 // Helpers for driving the app windows through the running program's control endpoint, as a
 // user would: find a window, find an element of its page, click it at desktop coordinates.
 
-import type { ControlAnswer, RunningProgram } from '../helpers/program';
+import type { ControlAnswer, ControlReply, RunningProgram } from '../helpers/program';
 
 export interface DesktopWindow {
   id: number;
@@ -20,7 +20,7 @@ export function visibleWindow(app: RunningProgram, title: string, timeoutMs = 10
   return app.waitFor(async () => (await windowsOf(app)).find((w) => w.title === title && w.visible), timeoutMs);
 }
 
-export async function element(app: RunningProgram, window: number, selector: string): Promise<ControlAnswer> {
+export async function element(app: RunningProgram, window: number, selector: string): Promise<ControlReply<'element'>> {
   const answer = await app.send({ op: 'element', window, selector });
   if (!answer.ok) throw new Error(answer.error);
   return answer;

@@ -89,7 +89,7 @@ describe('settings window in the program', { timeout: 60000 }, () => {
     app = await startProgram({ desktop: { os: 'linux', dialogs: { folder: chosen } } });
     const { app: a, id } = await openedSettings(app);
     await click(a, id, 'a[data-section="saving"]'); // the Saving rows sit below the fold
-    await a.waitFor(async () => (await element(a, id, '#saving')).bounds.y < 300);
+    await a.waitFor(async () => (await element(a, id, '#saving')).bounds!.y < 300);
     await click(a, id, 'label:has(input[data-setting="autoSave"]) span');
     await a.waitFor(() => a.storage()?.qvlDesktopSettings?.autoSave === true);
     expect(await shownText(a, id, '#toast.is-shown')).toBe('Saved');

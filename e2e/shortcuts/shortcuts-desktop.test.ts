@@ -41,9 +41,9 @@ async function clickElement(app: RunningProgram, window: number, selector: strin
     const answer = await app.send({ op: 'element', window, selector });
     return answer.found && answer.visible && answer.bounds ? answer : null;
   });
-  const x = found.bounds.x + found.bounds.width / 2;
-  const y = found.bounds.y + found.bounds.height / 2;
-  for (const type of ['move', 'down', 'up']) expect((await app.send({ op: 'mouse', type, x, y })).ok).toBe(true);
+  const x = found.bounds!.x + found.bounds!.width / 2;
+  const y = found.bounds!.y + found.bounds!.height / 2;
+  for (const type of ['move', 'down', 'up'] as const) expect((await app.send({ op: 'mouse', type, x, y })).ok).toBe(true);
 }
 
 describe.sequential('global shortcuts on the virtual desktop', () => {
@@ -80,7 +80,7 @@ describe.sequential('global shortcuts on the virtual desktop', () => {
       expect((await states(app)).PrintScreen).toBe('hook');
       expect((await app.send({ op: 'shortcut-report' })).report.hookActive).toBe(true);
       expect(await bodies(app)).toEqual([]);
-      const press = { op: 'hook-key', key: 'PrintScreen', ctrl: false, alt: false, shift: false, meta: false };
+      const press = { op: 'hook-key', key: 'PrintScreen', ctrl: false, alt: false, shift: false, meta: false } as const;
       expect((await app.send(press)).ok).toBe(true);
       await new Promise((r) => setTimeout(r, 200));
       expect((await app.send(press)).ok).toBe(true);

@@ -175,9 +175,9 @@ describe.sequential('the tray on the virtual desktop', () => {
         const answer = await app.send({ op: 'element', window: home.id, selector: 'label.switch:has(#mic)' });
         return answer.found && answer.visible ? answer : null;
       });
-      const x = mic.bounds.x + mic.bounds.width / 2;
-      const y = mic.bounds.y + mic.bounds.height / 2;
-      for (const type of ['move', 'down', 'up']) await app.send({ op: 'mouse', type, x, y });
+      const x = mic.bounds!.x + mic.bounds!.width / 2;
+      const y = mic.bounds!.y + mic.bounds!.height / 2;
+      for (const type of ['move', 'down', 'up'] as const) await app.send({ op: 'mouse', type, x, y });
       await app.waitFor(async () => (await entry(app, 'Record microphone'))?.checked);
     });
   });

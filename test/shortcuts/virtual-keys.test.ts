@@ -2,6 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { trayAndKeysRequests } from '../../src/main/platform/chromium/control/tray-and-keys-requests';
 import { createTrayAndKeys } from '../../src/main/platform/chromium/desktop/tray-and-keys';
 import { systemAccelerator } from '../../src/main/platform/chromium/desktop/virtual-global-keys';
+import { runControlLine, type ControlOpTable } from '../../src/main/platform/chromium/control/op-table';
+import type { ChromiumHost } from '../../src/main/platform/chromium/host-context';
+
+/** One request through the endpoint's own line handling; these ops never reach the host. */
+const send = (table: ControlOpTable, op: string, request: Record<string, unknown>) =>
+  runControlLine(JSON.stringify({ ...request, op }), table, {} as ChromiumHost);
 
 const VOCABULARY = [
   ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'.split(''),
@@ -56,7 +62,7 @@ describe('the tray and keys control requests', () => {
     ['menu', {}, 'There is no tray icon'],
   ])('%s %j answers %j', async (op, request, error) => {
     const requests = trayAndKeysRequests(createTrayAndKeys({}, 'win32'));
-    expect(await requests[op]!(request)).toEqual({ ok: false, error });
+    expect(await send(requests, op, request)).toEqual({ ok: false, error });
   });
 
   it('chooses menu entries by label path and refuses paths that lead nowhere', async () => {
@@ -68,9 +74,9 @@ describe('the tray and keys control requests', () => {
       { kind: 'submenu', label: 'Delay', submenu: [{ kind: 'radio', label: '5 seconds', click: () => chosen.push('5') }] },
       { kind: 'separator' },
     ]);
-    const menu = trayAndKeysRequests(models).menu!;
+    const requests = trayAndKeysRequests(models);
     const answers = await Promise.all(
-      [['Delay', '5 seconds'], ['Off'], ['Delay'], ['Nope'], ['Off', 'x'], [], 'Delay', [3]].map((click) => menu({ click })),
+      [['Delay', '5 seconds'], ['Off'], ['Delay'], ['Nope'], ['Off', 'x'], [], 'Delay', [3]].map((click) => send(requests, 'menu', { click })),
     );
     expect(answers).toEqual([
       { ok: true },
@@ -83,6 +89,6 @@ describe('the tray and keys control requests', () => {
       { ok: false, error: 'menu click must be a list of labels' },
     ]);
     expect(chosen).toEqual(['5']);
-    expect(await trayAndKeysRequests(models).tray!({ click: 'middle' })).toEqual({ ok: false, error: 'tray click must be "left" or "right"' });
+    expect(await send(requests, 'tray', { click: 'middle' })).toEqual({ ok: false, error: 'tray click must be "left" or "right"' });
   });
 });

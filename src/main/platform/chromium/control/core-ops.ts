@@ -2,9 +2,10 @@
 // and the orderly quit.
 
 import { isAbsolute } from 'node:path';
-import { ENTRY_COMMANDS } from '../../../../bridge/protocol';
+import * as v from 'valibot';
+import { isEntryCommand } from '../../../../bridge/protocol';
 import type { ChromiumHost } from '../host-context';
-import { fail, numberField, stringField, type ControlOpTable } from './op-table';
+import { controlOp, fail, noArgs, num, text } from './op-table';
 
 function hooks(host: ChromiumHost) {
   const automation = host.automation();
@@ -12,46 +13,50 @@ function hooks(host: ChromiumHost) {
   return automation;
 }
 
-export const coreOps: ControlOpTable = {
-  command(request, host) {
-    const name = stringField(request, 'name');
-    if (!(ENTRY_COMMANDS as readonly string[]).includes(name)) fail(`Unknown command "${name}"`);
+export const coreOps = {
+  command: controlOp('runs an entry command (`name`: capture-area, record-screen, ...) as the tray would', v.object({ name: text('name') }), (request, host) => {
+    const { name } = request;
+    if (!isEntryCommand(name)) fail(`Unknown command "${name}"`);
     if (!hooks(host).runCommand(name)) fail(`The command "${name}" is not available`);
-  },
+  }),
 
-  async editor(request, host) {
-    const png = Buffer.from(stringField(request, 'png'), 'base64');
-    if (png.length === 0) fail('"png" must hold a base64 PNG');
-    const scale = request.scale === undefined ? 1 : numberField(request, 'scale');
-    if (scale <= 0) fail('"scale" must be positive');
-    const title = typeof request.title === 'string' ? request.title : '';
-    return { id: await hooks(host).openEditor(png, scale, title) };
-  },
+  editor: controlOp(
+    'opens an editor window on `png` (base64) at `scale`, with `title`; answers its `id`',
+    v.object({
+      png: text('png'),
+      scale: v.optional(v.pipe(num('scale'), v.gtValue(0, '"scale" must be positive')), 1),
+      title: v.optional(v.fallback(v.string(), ''), ''),
+    }),
+    async (request, host) => {
+      const png = Buffer.from(request.png, 'base64');
+      if (png.length === 0) fail('"png" must hold a base64 PNG');
+      return { id: await hooks(host).openEditor(png, request.scale, request.title) };
+    },
+  ),
 
-  /**
-   * Opens a result window on the stored recording; with `file` (an absolute path) and
-   * `recording` (the stored fields: duration in ms, mimeType, hasAudio, ...) that file is
-   * stored as the recording first.
-   */
-  async result(request, host) {
-    const open = hooks(host).openResult as ((seed?: { path: string; fields: Record<string, unknown> }) => Promise<number>) | undefined;
-    if (typeof open !== 'function') fail('Result windows are not available');
-    let seed: { path: string; fields: Record<string, unknown> } | undefined;
-    if (request.file !== undefined) {
-      const path = stringField(request, 'file');
-      if (!isAbsolute(path)) fail('"file" must be an absolute path');
-      const fields = request.recording && typeof request.recording === 'object' ? (request.recording as Record<string, unknown>) : {};
-      seed = { path, fields };
-    }
-    return { id: await open(seed) };
-  },
+  result: controlOp(
+    'opens a result window on the stored recording; with `file` (absolute) and `recording` (its stored fields) that file is stored first',
+    v.object({
+      file: v.optional(text('file')),
+      recording: v.optional(v.fallback(v.record(v.string(), v.unknown()), {}), {}),
+    }),
+    async (request, host) => {
+      const open = hooks(host).openResult as ((seed?: { path: string; fields: Record<string, unknown> }) => Promise<number>) | undefined;
+      if (typeof open !== 'function') fail('Result windows are not available');
+      let seed: { path: string; fields: Record<string, unknown> } | undefined;
+      if (request.file !== undefined) {
+        if (!isAbsolute(request.file)) fail('"file" must be an absolute path');
+        seed = { path: request.file, fields: request.recording };
+      }
+      return { id: await open(seed) };
+    },
+  ),
 
-  /** The user clicks the app's Dock icon (macOS). */
-  activate(_request, host) {
+  activate: controlOp('the user clicks the app\'s Dock icon (macOS)', noArgs, (_request, host) => {
     host.activate();
-  },
+  }),
 
-  quit(_request, host) {
+  quit: controlOp('an orderly quit, as the tray menu\'s Quit', noArgs, (_request, host) => {
     setTimeout(() => host.quit(), 10);
-  },
+  }),
 };

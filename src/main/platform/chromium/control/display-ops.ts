@@ -5,9 +5,10 @@
 
 import { loadSharp } from '../lazy-sharp';
 import { DesktopShapeError, parseDisplays, type DesktopDisplay } from '../desktop/desktop-file';
-import { fail, type ControlOpTable } from './op-table';
+import * as v from 'valibot';
+import { controlOp, fail } from './op-table';
 
-function record(display: DesktopDisplay): Record<string, unknown> {
+function record(display: DesktopDisplay) {
   return {
     id: display.id,
     bounds: { ...display.bounds },
@@ -33,20 +34,25 @@ async function checkPictures(list: readonly DesktopDisplay[]): Promise<void> {
   }
 }
 
-export const displayOps: ControlOpTable = {
-  async displays(request, host) {
-    const model = host.desktop.displays;
-    if ('displays' in request) {
-      let list: DesktopDisplay[];
-      try {
-        list = parseDisplays(request.displays, (path) => host.desktop.resolvePath(path));
-      } catch (error) {
-        if (error instanceof DesktopShapeError) fail(error.message);
-        throw error;
+export const displayOps = {
+  // The list's shape is the desktop file's, checked by its own reader (one set of texts for both).
+  displays: controlOp(
+    'the displays; with `displays` (the desktop file\'s shape) they are replaced while the program runs',
+    v.object({ displays: v.optional(v.unknown()) }),
+    async (request, host) => {
+      const model = host.desktop.displays;
+      if (request.displays !== undefined) {
+        let list: DesktopDisplay[];
+        try {
+          list = parseDisplays(request.displays, (path) => host.desktop.resolvePath(path));
+        } catch (error) {
+          if (error instanceof DesktopShapeError) fail(error.message);
+          throw error;
+        }
+        await checkPictures(list);
+        model.replace(list);
       }
-      await checkPictures(list);
-      model.replace(list);
-    }
-    return { displays: model.list.map(record) };
-  },
+      return { displays: model.list.map(record) };
+    },
+  ),
 };

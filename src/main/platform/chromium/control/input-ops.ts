@@ -9,9 +9,18 @@ import type { ChromiumHost } from '../host-context';
 import type { PageWindow } from '../page-window';
 import type { PageInput } from '../protocol/page-input';
 import { UnknownKeyError } from '../protocol/page-input';
-import { fail, numberField, stringField, type ControlOpTable, type ControlRequest } from './op-table';
+import * as v from 'valibot';
+import { controlOp, fail, num, text } from './op-table';
 
 type Button = 'left' | 'right' | 'middle';
+
+const button = v.optional(v.picklist(['left', 'right', 'middle'], '"button" must be left, right or middle'), 'left');
+const modifiers = v.optional(v.array(v.string(), '"modifiers" must be a list of key names'), []);
+const clickCount = v.optional(
+  v.pipe(num('count'), v.integer('"count" must be 1, 2 or 3'), v.minValue(1, '"count" must be 1, 2 or 3'), v.maxValue(3, '"count" must be 1, 2 or 3')),
+  1,
+);
+const point = { x: num('x'), y: num('y') };
 
 interface PointerState {
   captured: PageWindow | null;
@@ -28,18 +37,6 @@ function stateOf(host: ChromiumHost): PointerState {
     states.set(host, state);
   }
   return state;
-}
-
-function buttonOf(request: ControlRequest): Button {
-  const button = request.button ?? 'left';
-  if (button !== 'left' && button !== 'right' && button !== 'middle') fail('"button" must be left, right or middle');
-  return button;
-}
-
-function modifiersOf(request: ControlRequest): string[] {
-  const modifiers = request.modifiers ?? [];
-  if (!Array.isArray(modifiers) || modifiers.some((m) => typeof m !== 'string')) fail('"modifiers" must be a list of key names');
-  return modifiers as string[];
 }
 
 async function inputOf(window: PageWindow): Promise<PageInput> {
@@ -63,13 +60,6 @@ async function withModifiers<T>(input: PageInput, modifiers: string[], run: () =
   }
 }
 
-function clickCountOf(request: ControlRequest): number {
-  if (request.count === undefined) return 1;
-  const count = numberField(request, 'count');
-  if (!Number.isInteger(count) || count < 1 || count > 3) fail('"count" must be 1, 2 or 3');
-  return count;
-}
-
 /** The window a pointer event at a desktop point goes to: the one holding the pointer, else the one under it. */
 async function pointerTarget(host: ChromiumHost, state: PointerState, point: { x: number; y: number }): Promise<PageWindow | null> {
   if (state.captured?.isDestroyed()) state.captured = null;
@@ -91,103 +81,115 @@ function focusedWindow(host: ChromiumHost): PageWindow {
   return window;
 }
 
-export const inputOps: ControlOpTable = {
-  pointer(request, host) {
-    host.desktop.movePointer({ x: numberField(request, 'x'), y: numberField(request, 'y') });
-  },
+export const inputOps = {
+  pointer: controlOp('moves the pointer to a desktop point, nothing pressed', v.object(point), (request, host) => {
+    host.desktop.movePointer({ x: request.x, y: request.y });
+  }),
 
-  async mouse(request, host) {
-    const type = request.type;
-    if (type !== 'move' && type !== 'down' && type !== 'up' && type !== 'click') fail('"type" must be move, down, up or click');
-    const point = { x: numberField(request, 'x'), y: numberField(request, 'y') };
-    const button = buttonOf(request);
-    const modifiers = modifiersOf(request);
-    const state = stateOf(host);
-    host.desktop.movePointer(point);
+  mouse: controlOp(
+    'a pointer move, press, release or click (`count` 2: a double click) at a desktop point, on the window under it',
+    v.object({
+      type: v.picklist(['move', 'down', 'up', 'click'], '"type" must be move, down, up or click'),
+      ...point,
+      button,
+      modifiers,
+      count: clickCount,
+    }),
+    async (request, host) => {
+      const { type, button, modifiers, count } = request;
+      const point = { x: request.x, y: request.y };
+      const state = stateOf(host);
+      host.desktop.movePointer(point);
 
-    const target = await pointerTarget(host, state, point);
-    if (!target) {
-      if (type === 'up') state.held.delete(button);
-      return { window: null };
-    }
-    const count = clickCountOf(request);
-    state.hovered = target;
-    const input = await inputOf(target);
-    const bounds = target.getBounds();
-    const x = point.x - bounds.x;
-    const y = point.y - bounds.y;
-
-    if (type === 'down' || type === 'click') {
-      target.moveTop();
-      target.focus();
-    }
-    await withModifiers(input, modifiers, async () => {
-      await input.mouseMove(x, y);
-      // A double click is two clicks, the second counted as such; a lone down or up carries the count asked for.
-      const presses = type === 'click' ? Array.from({ length: count }, (_, i) => i + 1) : [count];
-      for (const clicks of presses) {
-        if (type === 'down' || type === 'click') {
-          await input.mouseDown(button, clicks);
-          state.held.add(button);
-          state.captured = target;
-        }
-        if (type === 'up' || type === 'click') {
-          await input.mouseUp(button, clicks);
-          state.held.delete(button);
-          if (state.held.size === 0) state.captured = null;
-        }
+      const target = await pointerTarget(host, state, point);
+      if (!target) {
+        if (type === 'up') state.held.delete(button);
+        return { window: null };
       }
-    });
-    return { window: target.id, x, y };
-  },
+      state.hovered = target;
+      const input = await inputOf(target);
+      const bounds = target.getBounds();
+      const x = point.x - bounds.x;
+      const y = point.y - bounds.y;
 
-  /** A turn of the wheel over the desktop point: `deltaY` positive scrolls down, in pixels. */
-  async wheel(request, host) {
-    const point = { x: numberField(request, 'x'), y: numberField(request, 'y') };
-    const deltaX = request.deltaX === undefined ? 0 : numberField(request, 'deltaX');
-    const deltaY = request.deltaY === undefined ? 0 : numberField(request, 'deltaY');
-    const modifiers = modifiersOf(request);
-    const state = stateOf(host);
-    host.desktop.movePointer(point);
-    const target = await pointerTarget(host, state, point);
-    if (!target) return { window: null };
-    state.hovered = target;
-    const input = await inputOf(target);
-    const bounds = target.getBounds();
-    const x = point.x - bounds.x;
-    const y = point.y - bounds.y;
-    await withModifiers(input, modifiers, async () => {
-      await input.mouseMove(x, y);
-      await input.wheel(deltaX, deltaY);
-    });
-    return { window: target.id, x, y };
-  },
+      if (type === 'down' || type === 'click') {
+        target.moveTop();
+        target.focus();
+      }
+      await withModifiers(input, modifiers, async () => {
+        await input.mouseMove(x, y);
+        // A double click is two clicks, the second counted as such; a lone down or up carries the count asked for.
+        const presses = type === 'click' ? Array.from({ length: count }, (_, i) => i + 1) : [count];
+        for (const clicks of presses) {
+          if (type === 'down' || type === 'click') {
+            await input.mouseDown(button, clicks);
+            state.held.add(button);
+            state.captured = target;
+          }
+          if (type === 'up' || type === 'click') {
+            await input.mouseUp(button, clicks);
+            state.held.delete(button);
+            if (state.held.size === 0) state.captured = null;
+          }
+        }
+      });
+      return { window: target.id, x, y };
+    },
+  ),
 
-  async key(request, host) {
-    const type = request.type ?? 'press';
-    if (type !== 'press' && type !== 'down' && type !== 'up') fail('"type" must be press, down or up');
-    const key = typeof request.key === 'string' && request.key !== '' ? request.key : stringField(request, 'code');
-    const modifiers = modifiersOf(request);
+  wheel: controlOp(
+    'a turn of the wheel over a desktop point (`deltaY` positive scrolls down, in pixels)',
+    v.object({ ...point, deltaX: v.optional(num('deltaX'), 0), deltaY: v.optional(num('deltaY'), 0), modifiers }),
+    async (request, host) => {
+      const point = { x: request.x, y: request.y };
+      const state = stateOf(host);
+      host.desktop.movePointer(point);
+      const target = await pointerTarget(host, state, point);
+      if (!target) return { window: null };
+      state.hovered = target;
+      const input = await inputOf(target);
+      const bounds = target.getBounds();
+      const x = point.x - bounds.x;
+      const y = point.y - bounds.y;
+      await withModifiers(input, request.modifiers, async () => {
+        await input.mouseMove(x, y);
+        await input.wheel(request.deltaX, request.deltaY);
+      });
+      return { window: target.id, x, y };
+    },
+  ),
+
+  key: controlOp(
+    'a key press, down or up (`key`, or a position `code`) in the focused window',
+    v.object({
+      type: v.optional(v.picklist(['press', 'down', 'up'], '"type" must be press, down or up'), 'press'),
+      key: v.optional(v.string()),
+      code: v.optional(text('code')),
+      modifiers,
+    }),
+    async (request, host) => {
+      const key = request.key !== undefined && request.key !== '' ? request.key : request.code;
+      if (key === undefined) fail('"code" must be a text');
+      const window = focusedWindow(host);
+      const input = await inputOf(window);
+      await withModifiers(input, request.modifiers, async () => {
+        try {
+          if (request.type === 'press') await input.press(key);
+          else if (request.type === 'down') await input.keyDown(key);
+          else await input.keyUp(key);
+        } catch (error) {
+          if (error instanceof UnknownKeyError) fail(error.message);
+          throw error;
+        }
+      });
+      return { window: window.id };
+    },
+  ),
+
+  type: controlOp('types a text into the focused window', v.object({ text: text('text') }), async (request, host) => {
     const window = focusedWindow(host);
     const input = await inputOf(window);
-    await withModifiers(input, modifiers, async () => {
-      try {
-        if (type === 'press') await input.press(key);
-        else if (type === 'down') await input.keyDown(key);
-        else await input.keyUp(key);
-      } catch (error) {
-        if (error instanceof UnknownKeyError) fail(error.message);
-        throw error;
-      }
-    });
+    await input.type(request.text);
     return { window: window.id };
-  },
-
-  async type(request, host) {
-    const text = stringField(request, 'text');
-    const window = focusedWindow(host);
-    const input = await inputOf(window);
-    await input.type(text);
-    return { window: window.id };
-  },
+  }),
 };

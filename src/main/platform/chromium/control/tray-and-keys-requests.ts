@@ -1,59 +1,65 @@
 // Control requests of the virtual desktop for the tray and the global keys: `shortcut`,
 // `hook-key`, `tray`, `menu` (read, or choose by label path) and `registry`.
 
+import * as v from 'valibot';
 import type { TrayAndKeys } from '../desktop/tray-and-keys';
+import { controlOp, fail, noArgs } from './op-table';
 
-export type ControlAnswer = { ok: true; [field: string]: unknown } | { ok: false; error: string };
-export type ControlHandler = (request: Record<string, unknown>) => ControlAnswer | Promise<ControlAnswer>;
-
-export function trayAndKeysRequests(models: TrayAndKeys): Record<string, ControlHandler> {
+export function trayAndKeysRequests(models: TrayAndKeys) {
+  const trayIcon = () => models.tray.current() ?? fail('There is no tray icon');
   return {
-    shortcut: (request) => {
-      const accelerator = request.accelerator;
-      if (typeof accelerator !== 'string' || accelerator.trim() === '') {
-        return { ok: false, error: 'shortcut needs an accelerator' };
-      }
-      return models.globalShortcuts.fire(accelerator)
-        ? { ok: true }
-        : { ok: false, error: `No global shortcut is registered under ${accelerator}` };
-    },
+    shortcut: controlOp(
+      'the user presses a registered global shortcut (`accelerator`)',
+      v.object({ accelerator: v.pipe(v.string('shortcut needs an accelerator'), v.check((text) => text.trim() !== '', 'shortcut needs an accelerator')) }),
+      (request) => {
+        if (!models.globalShortcuts.fire(request.accelerator)) fail(`No global shortcut is registered under ${request.accelerator}`);
+      },
+    ),
 
-    'hook-key': (request) => {
-      if (typeof request.key !== 'string') return { ok: false, error: 'hook-key needs a key' };
-      const delivered = models.keyboardHook.press({
-        key: request.key,
-        ctrl: request.ctrl === true,
-        alt: request.alt === true,
-        shift: request.shift === true,
-        meta: request.meta === true,
-      });
-      return delivered ? { ok: true } : { ok: false, error: 'The keyboard hook is not running' };
-    },
+    'hook-key': controlOp(
+      'a key (`key`, with `ctrl`, `alt`, `shift`, `meta`) reaches the keyboard hook',
+      v.object({
+        key: v.string('hook-key needs a key'),
+        ctrl: v.optional(v.unknown()),
+        alt: v.optional(v.unknown()),
+        shift: v.optional(v.unknown()),
+        meta: v.optional(v.unknown()),
+      }),
+      (request) => {
+        const delivered = models.keyboardHook.press({
+          key: request.key,
+          ctrl: request.ctrl === true,
+          alt: request.alt === true,
+          shift: request.shift === true,
+          meta: request.meta === true,
+        });
+        if (!delivered) fail('The keyboard hook is not running');
+      },
+    ),
 
-    tray: (request) => {
-      const icon = models.tray.current();
-      if (!icon) return { ok: false, error: 'There is no tray icon' };
-      const button = request.click === 'right' ? 'right' : request.click === 'left' || request.click === undefined ? 'left' : null;
-      if (!button) return { ok: false, error: 'tray click must be "left" or "right"' };
-      const opensBefore = icon.menuOpens;
-      icon.click(button);
-      return { ok: true, menuOpened: icon.menuOpens > opensBefore };
-    },
+    tray: controlOp(
+      'a `click` (left or right) on the tray icon; answers whether its menu opened',
+      v.object({ click: v.optional(v.picklist(['left', 'right'], 'tray click must be "left" or "right"'), 'left') }),
+      (request) => {
+        const icon = trayIcon();
+        const opensBefore = icon.menuOpens;
+        icon.click(request.click);
+        return { menuOpened: icon.menuOpens > opensBefore };
+      },
+    ),
 
-    menu: (request) => {
-      const icon = models.tray.current();
-      if (!icon) return { ok: false, error: 'There is no tray icon' };
-      if (request.click !== undefined) {
-        const path = request.click;
-        if (!Array.isArray(path) || !path.every((label) => typeof label === 'string')) {
-          return { ok: false, error: 'menu click must be a list of labels' };
-        }
-        const chosen = icon.choose(path as string[]);
-        return chosen.ok ? { ok: true } : chosen;
-      }
-      return { ok: true, menu: icon.menu(), tooltip: icon.tooltip, title: icon.title };
-    },
+    menu: controlOp(
+      'the tray menu, its tooltip and title; with `click` (a path of labels) that entry is chosen',
+      v.object({ click: v.optional(v.array(v.string('menu click must be a list of labels'), 'menu click must be a list of labels')) }),
+      (request) => {
+        const icon = trayIcon();
+        if (request.click === undefined) return { menu: icon.menu(), tooltip: icon.tooltip, title: icon.title };
+        const chosen = icon.choose(request.click);
+        if (!chosen.ok) fail(chosen.error);
+        return {};
+      },
+    ),
 
-    registry: () => ({ ok: true, values: { ...models.registry.values } }),
+    registry: controlOp('the registry values now', noArgs, () => ({ values: { ...models.registry.values } })),
   };
 }

@@ -3,7 +3,8 @@
 
 import type { ChromiumHost } from '../host-context';
 import type { PageWindow } from '../page-window';
-import { fail, numberField, type ControlOpTable } from './op-table';
+import * as v from 'valibot';
+import { controlOp, fail, noArgs, num, windowId } from './op-table';
 
 export function windowRecord(window: PageWindow, focusedId: number | null) {
   const level = window.alwaysOnTopLevel();
@@ -29,39 +30,42 @@ export function requireWindow(host: ChromiumHost, id: number): PageWindow {
   return window;
 }
 
-export const windowOps: ControlOpTable = {
-  async windows(_request, host) {
-    const list = host.windows.topFirst();
-    await Promise.all(list.map((w) => w.refreshTitle()));
-    const focused = host.windows.stack.focused();
-    return { windows: list.map((w) => windowRecord(w, focused)) };
-  },
+const optionalSize = (name: string) => v.optional(v.pipe(num(name), v.minValue(1, `"${name}" must be at least 1`)));
 
-  /** Closes a window as the user would with its close button. */
-  close(request, host) {
-    requireWindow(host, numberField(request, 'window')).close();
-  },
+export const windowOps = {
+  windows: controlOp(
+    'the program\'s windows, top of the stack first (`id`, `role`, `title`, `url`, `bounds`, `visible`, `shownAt`, `focused`, `alwaysOnTop`, `level`, `scaleFactor`, `clickThrough`)',
+    noArgs,
+    async (_request, host) => {
+      const list = host.windows.topFirst();
+      await Promise.all(list.map((w) => w.refreshTitle()));
+      const focused = host.windows.stack.focused();
+      return { windows: list.map((w) => windowRecord(w, focused)) };
+    },
+  ),
 
-  /**
-   * Moves or resizes a window as the user would by dragging its frame: the window keeps its
-   * minimum size. Answers the bounds it took.
-   */
-  async 'window-bounds'(request, host) {
-    const window = requireWindow(host, numberField(request, 'window'));
-    const change: Record<string, number> = {};
-    for (const key of ['x', 'y', 'width', 'height'] as const) {
-      if (request[key] === undefined) continue;
-      const value = numberField(request, key);
-      if ((key === 'width' || key === 'height') && value < 1) fail(`"${key}" must be at least 1`);
-      change[key] = value;
-    }
-    window.setBounds(change);
-    await window.settled();
-    return { bounds: window.getBounds() };
-  },
+  close: controlOp('closes a window as the user would with its close button', v.object({ window: windowId }), (request, host) => {
+    requireWindow(host, request.window).close();
+  }),
 
-  async screenshot(request, host) {
-    const window = requireWindow(host, numberField(request, 'window'));
+  'window-bounds': controlOp(
+    'moves or resizes a window as a drag of its frame would (it keeps its minimum size); answers its bounds',
+    v.object({ window: windowId, x: v.optional(num('x')), y: v.optional(num('y')), width: optionalSize('width'), height: optionalSize('height') }),
+    async (request, host) => {
+      const window = requireWindow(host, request.window);
+      const change: Record<string, number> = {};
+      for (const key of ['x', 'y', 'width', 'height'] as const) {
+        const value = request[key];
+        if (value !== undefined) change[key] = value;
+      }
+      window.setBounds(change);
+      await window.settled();
+      return { bounds: window.getBounds() };
+    },
+  ),
+
+  screenshot: controlOp('a window\'s page as a base64 PNG', v.object({ window: windowId }), async (request, host) => {
+    const window = requireWindow(host, request.window);
     return { png: (await window.screenshot()).toString('base64') };
-  },
+  }),
 };

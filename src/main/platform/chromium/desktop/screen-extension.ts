@@ -21,13 +21,6 @@ function sourceSwitches(raw: Record<string, unknown>): { displayIds?: boolean; f
   };
 }
 
-let last: { sources: VirtualScreenSources; access: VirtualMediaAccess } | null = null;
-
-/** The models of the running host, for in-process tests. */
-export function currentScreenSide(): { sources: VirtualScreenSources; access: VirtualMediaAccess } | null {
-  return last;
-}
-
 export const screenExtension: HostExtension = {
   name: 'screen',
   setup(host) {
@@ -36,7 +29,6 @@ export const screenExtension: HostExtension = {
     // `screenAfterPrompt`: what the system's own prompt turns `not-determined` into.
     const access = new VirtualMediaAccess(permissions, statusWord(permissions.screenAfterPrompt));
     const enumerator = new VirtualScreenSources(host.desktop.displays, spec.windows, sourceSwitches(spec.raw));
-    last = { sources: enumerator, access };
 
     const sources: ScreenSourcePort = {
       async list(query) {

@@ -1,18 +1,11 @@
 // Plugs the virtual desktop's tray, global shortcuts, keyboard hook and registry into the
 // Chromium host: the ports the core sees and the control requests that drive them.
 
-import type { ControlOpTable } from '../control/op-table';
-import { fail, numberField, stringField } from '../control/op-table';
+import * as v from 'valibot';
+import { controlOp, fail, text, windowId } from '../control/op-table';
 import { trayAndKeysRequests } from '../control/tray-and-keys-requests';
-import type { HostExtension } from '../host-context';
-import { createTrayAndKeys, type TrayAndKeys } from './tray-and-keys';
-
-/** The models of the running host, for in-process tests. */
-let lastModels: TrayAndKeys | null = null;
-
-export function currentTrayAndKeys(): TrayAndKeys | null {
-  return lastModels;
-}
+import type { ChromiumHost, HostExtension } from '../host-context';
+import { createTrayAndKeys } from './tray-and-keys';
 
 /** Runs in the page: the first element the selector matches, where it is and whether it shows. */
 function findElement(selector: string): { visible: boolean; text: string; box: { x: number; y: number; width: number; height: number } | null } | null {
@@ -28,34 +21,23 @@ function findElement(selector: string): { visible: boolean; text: string; box: {
   };
 }
 
-export const trayAndKeysExtension: HostExtension = {
-  name: 'tray-and-keys',
-  setup(host) {
-    const { spec } = host.desktop;
-    const models = createTrayAndKeys({ ...spec.raw, registry: spec.registry, buildNumber: spec.buildNumber ?? undefined }, spec.os);
-    lastModels = models;
-    const ops: ControlOpTable = {};
-    for (const [op, handle] of Object.entries(trayAndKeysRequests(models))) {
-      ops[op] = async (request) => {
-        const answer = await handle(request);
-        if (answer.ok === false) fail(answer.error);
-        const { ok: _ok, ...members } = answer;
-        return members;
-      };
-    }
-    // The shortcut report as the core holds it, for checks from outside.
-    ops['shortcut-report'] = (_request, host) => {
-      const read = host.automation()?.shortcutReport;
-      if (typeof read !== 'function') fail('The program has no shortcut report yet');
-      return { report: (read as () => unknown)() };
-    };
-    // Where an element of a window's page is, in desktop layout pixels, so a test can click it
-    // as a user would. The selector is passed to the page as data, never run as code.
-    ops.element = async (request, host) => {
-      const window = host.windows.byId(numberField(request, 'window'));
+/** The requests that read a window's page or close it as the user would. */
+export const windowRequests = {
+  'shortcut-report': controlOp('the core\'s shortcut report', v.object({}), (_request, host: ChromiumHost) => {
+    const read = host.automation()?.shortcutReport;
+    if (typeof read !== 'function') fail('The program has no shortcut report yet');
+    return { report: read() };
+  }),
+
+  // The selector is passed to the page as data, never run as code.
+  element: controlOp(
+    'where the first element matching `selector` in a window\'s page is, in desktop layout pixels (`found`, `visible`, `text`, `bounds`)',
+    v.object({ window: windowId, selector: text('selector') }),
+    async (request, host) => {
+      const window = host.windows.byId(request.window);
       const page = window ? await window.whenOpen() : null;
       if (!window || !page) fail('No such window');
-      const found = await page.evaluate(findElement, stringField(request, 'selector')).catch(() => fail('The selector is not valid'));
+      const found = await page.evaluate(findElement, request.selector).catch(() => fail('The selector is not valid'));
       if (!found) return { found: false };
       const origin = window.getBounds();
       const box = found.box;
@@ -65,13 +47,22 @@ export const trayAndKeysExtension: HostExtension = {
         text: found.text,
         bounds: box ? { x: origin.x + box.x, y: origin.y + box.y, width: box.width, height: box.height } : null,
       };
-    };
-    // Closes a window as the user would (its close box), e.g. the settings window mid-recording.
-    ops['window-close'] = (request, host) => {
-      const window = host.windows.byId(numberField(request, 'window'));
-      if (!window || window.isDestroyed()) fail('No such window');
-      window.close();
-    };
+    },
+  ),
+
+  'window-close': controlOp('closes a window as its close box would (the same as `close`)', v.object({ window: windowId }), (request, host) => {
+    const window = host.windows.byId(request.window);
+    if (!window || window.isDestroyed()) fail('No such window');
+    window.close();
+  }),
+};
+
+export const trayAndKeysExtension: HostExtension = {
+  name: 'tray-and-keys',
+  setup(host) {
+    const { spec } = host.desktop;
+    const models = createTrayAndKeys({ ...spec.raw, registry: spec.registry, buildNumber: spec.buildNumber ?? undefined }, spec.os);
+    const ops = { ...trayAndKeysRequests(models), ...windowRequests };
     return {
       ports: {
         tray: models.tray,
