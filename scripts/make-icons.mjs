@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets');
 
-const svg = (size) => Buffer.from(`
+export const svg = (size) => Buffer.from(`
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -21,7 +21,10 @@ const svg = (size) => Buffer.from(`
   <circle cx="128" cy="128" r="26" fill="#ffffff"/>
 </svg>`);
 
-for (const size of [256, 64]) {
-  await sharp(svg(size)).png({ compressionLevel: 9 }).toFile(join(assets, `icon-${size}.png`));
+// Run as a script it writes the assets; imported, it only gives the drawing.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  for (const size of [256, 64]) {
+    await sharp(svg(size)).png({ compressionLevel: 9 }).toFile(join(assets, `icon-${size}.png`));
+  }
+  console.log('icons written to', assets);
 }
-console.log('icons written to', assets);
