@@ -68,3 +68,14 @@ export function ffmpegStreamed(args: string[], outPath: string): void {
     closeSync(fd);
   }
 }
+
+/** The pitch (Hz) of a file's sound between t0 and t1 seconds, from its zero crossings (pure tones). */
+export function toneAt(path: string, t0: number, t1: number): number {
+  const pcm = execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-vn', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'], { maxBuffer: 1 << 28 });
+  const samples = new Float32Array(pcm.buffer, pcm.byteOffset, pcm.length / 4);
+  const a = Math.floor(t0 * 48000);
+  const b = Math.min(samples.length, Math.floor(t1 * 48000));
+  let crossings = 0;
+  for (let i = a + 1; i < b; i++) if (samples[i - 1] < 0 !== samples[i] < 0) crossings++;
+  return crossings / 2 / ((b - a) / 48000);
+}

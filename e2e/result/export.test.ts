@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openExportHarness, type ExportHarness, type HarnessRun } from './export-harness';
-import { ffmpeg, ffmpegStreamed, frameTimes, gifDelays, probe, psnr, rawFrames } from './export-media';
+import { ffmpeg, ffmpegStreamed, frameTimes, gifDelays, probe, psnr, rawFrames, toneAt } from './export-media';
 
 const dir = mkdtempSync(join(tmpdir(), 'qvl-export-'));
 const media = {
@@ -22,7 +22,12 @@ let h: ExportHarness;
 
 // testsrc2 moves every frame, so neighbouring frames are told apart by PSNR.
 const SOURCE = ['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30:duration=4'];
-const TONE = ['-f', 'lavfi', '-i', 'sine=frequency=440:duration=4:sample_rate=48000'];
+// The pitch steps up 100 Hz every second, so the sound's position can be heard back: 200 Hz in 0–1 s...
+const TONE = ['-f', 'lavfi', '-i', 'aevalsrc=sin(2*PI*(200+100*floor(t))*t):s=48000:d=4'];
+/** The kept sound of EDITS' trim and cut: 0.5–1.5 then 2.5–3.5, so 200, 300, 400, 500 Hz for half a second each. */
+function expectKeptTones(path: string) {
+  expect([0.05, 0.55, 1.05, 1.55].map((t) => Math.round(toneAt(path, t, t + 0.4) / 10) * 10)).toEqual([200, 300, 400, 500]);
+}
 
 beforeAll(async () => {
   ffmpegStreamed([...SOURCE, ...TONE, '-c:v', 'libvpx', '-b:v', '1M', '-deadline', 'realtime', '-g', '30', '-c:a', 'libopus', '-shortest', '-f', 'webm'], media['rec.webm']);
@@ -86,6 +91,7 @@ describe('video export', () => {
     });
     expect(Number(p.format.duration)).toBeCloseTo(2, 1);
     expectSourceFrames(out, media['rec.webm'], [40, 20, 160, 120], seamTime, SEAM_FRAMES);
+    expectKeptTones(out);
     const labels = new Set(run.progress.map((r) => r[1]));
     expect([...labels]).toEqual(['Reading audio…', 'Encoding MP4…', 'Encoding audio…', 'Done']);
     const framed = run.progress.filter((r) => r[2] !== null);
@@ -172,7 +178,9 @@ describe('video export', () => {
 describe('audio export', () => {
   it('cuts the sound to the kept ranges as WebM (Opus) where AAC has no encoder', async () => {
     const run = await h.exportAudio('rec.mp4', { edits: { start: 0.5, end: 3.5, cuts: [[1.5, 2.5]], mute: true, speed: 2 }, duration: 4 });
-    const p = probe(save(run, 'e.webm'));
+    const path = save(run, 'e.webm');
+    const p = probe(path);
+    expectKeptTones(path);
     expect({ ext: run.ext, type: run.type, duration: run.duration, streams: p.streams.map((s) => [s.codec_type, s.codec_name]) }).toEqual({
       ext: 'webm',
       type: 'audio/webm',

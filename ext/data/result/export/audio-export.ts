@@ -4,7 +4,7 @@ import { ExportFailure, NO_AUDIO, failureOutcome, throwIfCancelled } from './fai
 import { keepRanges } from './keep-ranges';
 import { MemoryMuxer } from './muxer';
 import { ProgressReporter } from './progress-reporter';
-import { decodeSound, keptSampleSpans } from './sound';
+import { openSound } from './sound';
 import type { AudioExportOptions, AudioExportResult, ExportOutcome } from './types';
 import { encodeSoundInto } from './video-export';
 
@@ -24,29 +24,33 @@ async function runAudioExport(o: AudioExportOptions, progress: ProgressReporter)
   const ranges = keepRanges({ start: o.edits.start, end: o.edits.end, cuts: o.edits.cuts }, o.duration);
   throwIfCancelled(o.signal);
   progress.stage(0.05, 'Reading audio…');
-  const buffer = await decodeSound(o.file);
-  throwIfCancelled(o.signal);
-  if (!buffer) throw new ExportFailure(NO_AUDIO);
-  const channels = Math.min(2, buffer.numberOfChannels);
-  const rate = buffer.sampleRate;
-  const aac = await chooseAudioConfig([
-    { config: { codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: channels, bitrate: AUDIO_BITRATE } },
-  ]);
-  const kind = aac ? 'm4a' : 'webm';
-  const config: AudioEncoderConfig = aac?.config ?? { codec: 'opus', sampleRate: rate, numberOfChannels: channels, bitrate: AUDIO_BITRATE };
-  const total = keptSampleSpans(ranges, rate, buffer.length).reduce((n, [a, b]) => n + (b - a), 0);
-  const muxer = new MemoryMuxer(kind === 'm4a' ? 'mp4' : 'webm', { audio: { codec: kind === 'm4a' ? 'aac' : 'opus' } });
+  const source = await openSound(o.file);
+  if (!source) throw new ExportFailure(NO_AUDIO);
   try {
-    progress.stage(0.1, 'Encoding audio…');
-    const written = await encodeSoundInto(muxer, { buffer, config, channels, mux: kind === 'm4a' ? 'aac' : 'opus' }, ranges, o.signal, (w) =>
-      progress.stage(0.1 + (0.85 * w) / Math.max(1, total), 'Encoding audio…'),
-    );
-    muxer.endAudio();
-    const bytes = await muxer.finish();
-    progress.stage(1, 'Done');
-    return { file: new Blob([bytes], { type: kind === 'm4a' ? 'audio/mp4' : 'audio/webm' }), ext: kind, duration: written / rate };
-  } catch (err) {
-    muxer.cancel();
-    throw err;
+    throwIfCancelled(o.signal);
+    const channels = Math.min(2, source.channels);
+    const rate = source.sampleRate;
+    const aac = await chooseAudioConfig([
+      { config: { codec: 'mp4a.40.2', sampleRate: rate, numberOfChannels: channels, bitrate: AUDIO_BITRATE } },
+    ]);
+    const kind = aac ? 'm4a' : 'webm';
+    const config: AudioEncoderConfig = aac?.config ?? { codec: 'opus', sampleRate: rate, numberOfChannels: channels, bitrate: AUDIO_BITRATE };
+    const total = source.keptFrames(ranges);
+    const muxer = new MemoryMuxer(kind === 'm4a' ? 'mp4' : 'webm', { audio: { codec: kind === 'm4a' ? 'aac' : 'opus' } });
+    try {
+      progress.stage(0.1, 'Encoding audio…');
+      const written = await encodeSoundInto(muxer, { source, config, channels, mux: kind === 'm4a' ? 'aac' : 'opus' }, ranges, o.signal, (w) =>
+        progress.stage(0.1 + (0.85 * Math.min(w, total)) / Math.max(1, total), 'Encoding audio…'),
+      );
+      muxer.endAudio();
+      const bytes = await muxer.finish();
+      progress.stage(1, 'Done');
+      return { file: new Blob([bytes], { type: kind === 'm4a' ? 'audio/mp4' : 'audio/webm' }), ext: kind, duration: written / rate };
+    } catch (err) {
+      muxer.cancel();
+      throw err;
+    }
+  } finally {
+    source.close();
   }
 }

@@ -37,7 +37,7 @@ import { MemoryMuxer } from './muxer';
 import { PictureShaper, sourceRect } from './picture-shaper';
 import { openPlayerReader } from './player-reader';
 import { ProgressReporter } from './progress-reporter';
-import { decodeSound, encodeKeptSound } from './sound';
+import { encodeKeptSound, openSound, type SoundSource } from './sound';
 import type { ExportOutcome, KeptRange, VideoExportOptions, VideoExportResult } from './types';
 import { drainTo } from './wake';
 
@@ -167,7 +167,7 @@ function gifWorkerCount(): number {
 }
 
 interface SoundPlan {
-  readonly buffer: AudioBuffer;
+  readonly source: SoundSource;
   readonly config: AudioEncoderConfig;
   readonly channels: number;
   readonly mux: 'aac' | 'opus';
@@ -181,17 +181,23 @@ async function planSound(plan: Plan, format: 'mp4' | 'webm', progress: ProgressR
     return null;
   }
   progress.stage(0, 'Reading audio…');
-  const buffer = await decodeSound(o.file);
-  throwIfCancelled(o.signal);
-  if (!buffer) return null;
-  const channels = Math.min(2, buffer.numberOfChannels);
-  const choice = await chooseAudioConfig(audioConfigCandidates(format, buffer.sampleRate, channels));
-  if (!choice) {
-    notes.push(NOTE_NO_AUDIO_ENCODER);
-    return null;
+  const source = await openSound(o.file);
+  if (!source) return null;
+  try {
+    throwIfCancelled(o.signal);
+    const channels = Math.min(2, source.channels);
+    const choice = await chooseAudioConfig(audioConfigCandidates(format, source.sampleRate, channels));
+    if (!choice) {
+      notes.push(NOTE_NO_AUDIO_ENCODER);
+      source.close();
+      return null;
+    }
+    if (format === 'mp4' && choice.mux === 'opus') notes.push(NOTE_MP4_OPUS);
+    return { source, config: choice.config, channels, mux: choice.mux };
+  } catch (err) {
+    source.close();
+    throw err;
   }
-  if (format === 'mp4' && choice.mux === 'opus') notes.push(NOTE_MP4_OPUS);
-  return { buffer, config: choice.config, channels, mux: choice.mux };
 }
 
 async function encodeVideo(
@@ -204,12 +210,32 @@ async function encodeVideo(
   progress: ProgressReporter,
   attempt: { framesOut: number },
 ): Promise<VideoExportResult> {
-  const { o, count } = plan;
-  const label = format.toUpperCase();
   const config = await chooseVideoConfig(videoConfigCandidates(format, size.width, size.height, videoBitrate(size.width, size.height), VIDEO_FPS));
   if (!config) throw new ExportFailure(cannotEncodeVideo(format, size.width, size.height));
   const notes: string[] = [];
   const sound = await planSound(plan, format, progress, notes);
+  try {
+    return await encodeVideoWithSound(reader, plan, format, times, shaper, size, progress, attempt, config, notes, sound);
+  } finally {
+    sound?.source.close();
+  }
+}
+
+async function encodeVideoWithSound(
+  reader: FrameReader,
+  plan: Plan,
+  format: 'mp4' | 'webm',
+  times: Float64Array,
+  shaper: PictureShaper,
+  size: OutputSize,
+  progress: ProgressReporter,
+  attempt: { framesOut: number },
+  config: VideoEncoderConfig,
+  notes: string[],
+  sound: SoundPlan | null,
+): Promise<VideoExportResult> {
+  const { o } = plan;
+  const label = format.toUpperCase();
   const muxer = new MemoryMuxer(format, {
     video: { codec: format === 'mp4' ? 'avc' : config.codec.startsWith('vp09') ? 'vp9' : 'vp8', frameRate: VIDEO_FPS },
     audio: sound ? { codec: sound.mux } : undefined,
@@ -303,7 +329,7 @@ export async function encodeSoundInto(
   });
   try {
     encoder.configure(sound.config);
-    const written = await encodeKeptSound(encoder, sound.buffer, ranges, sound.channels, signal, (w) => {
+    const written = await encodeKeptSound(encoder, sound.source, ranges, sound.channels, signal, (w) => {
       if (failure) throw failure;
       afterBlock(w);
     });
