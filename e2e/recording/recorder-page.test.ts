@@ -120,6 +120,15 @@ describe.concurrent('recorder page', () => {
     const last = (await page.reports()).filter((r) => r.method === 'qvlRecordingState').pop();
     expect(last).toEqual({ method: 'qvlRecordingState', state: null });
     await page.close();
+
+    // Stopped while the capture is still opening: the start gives up quietly, nothing keeps running.
+    const opening = await openRecorderPage(browser, { width: 320, height: 180 });
+    const [answer] = await Promise.all([opening.deliver({ method: 'qvlRecStart', mic: false }), opening.deliver({ method: 'qvlRecStop' })]);
+    expect(answer).toEqual({ success: false, cancelled: true });
+    expect(await opening.finished()).toMatchObject({ discarded: true });
+    expect(await opening.deliver({ method: 'qvlRecStart', mic: false })).toEqual({ success: true });
+    await opening.deliver({ method: 'qvlRecDiscard' });
+    await opening.close();
   }, 20000);
 
   it('answers a refused capture as cancelled, and ends and stores a recording whose source goes away', async () => {
@@ -141,7 +150,8 @@ describe.concurrent('recorder page', () => {
     const first = await openRecorderPage(browser, { width: 320, height: 180 }, { context });
     expect(await first.deliver({ method: 'qvlRecStart', mic: false })).toEqual({ success: true });
     await untilRecording(first);
-    await sleep(2600);
+    // Three pieces written (about 3 s), then the page ends.
+    for (let tries = 0; (await first.storeKeys()).filter((k) => k.startsWith('chunk:')).length < 3 && tries < 100; tries++) await sleep(100);
     await first.close();
 
     const again = await openRecorderPage(browser, { width: 320, height: 180 }, { context });

@@ -122,6 +122,13 @@ export class Recorder {
       return refused(error) ? { success: false, cancelled: true } : { success: false, error: errorText(error) };
     }
 
+    // Stopped while the capture opened (the bar's Stop or Discard): nothing is kept running.
+    if (!this.live(run)) {
+      this.display.getTracks().forEach((track) => track.stop());
+      this.display = null;
+      return { success: false, cancelled: true };
+    }
+
     if (request.mic === true) {
       try {
         this.mic = await navigator.mediaDevices.getUserMedia({
@@ -133,6 +140,14 @@ export class Recorder {
         this.mic = null;
         this.notice = TEXTS.micBlocked;
       }
+    }
+
+    if (!this.live(run)) {
+      this.mic?.getTracks().forEach((track) => track.stop());
+      this.mic = null;
+      this.display?.getTracks().forEach((track) => track.stop());
+      this.display = null;
+      return { success: false, cancelled: true };
     }
 
     const video = this.display.getVideoTracks()[0];
