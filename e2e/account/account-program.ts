@@ -20,6 +20,52 @@ export async function clickAccountButton(app: RunningProgram, home: { id: number
   await click(app, home.id, '#account-button');
 }
 
+/** A small capture whose pixels differ, as a PNG. */
+export async function testCapture(width = 64, height = 40): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  const raw = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) raw.set([(i * 7) % 256, (i * 13) % 256, 90, 255], i * 4);
+  return sharp(raw, { raw: { width, height, channels: 4 } }).png().toBuffer();
+}
+
+/** Opens the editor window on a PNG and waits for its toolbar; answers the window's id. */
+export async function editorWithToolbar(app: RunningProgram, png: Buffer): Promise<number> {
+  // The first run shows the home window; it settles first so it does not take the editor's focus.
+  await app.waitFor(async () => ((await app.send({ op: 'windows' })).windows as { role?: string; visible: boolean }[]).some((w) => w.role === 'home' && w.visible));
+  const opened = await app.send({ op: 'editor', png: png.toString('base64'), scale: 1, title: 'Area' });
+  if (!opened.ok) throw new Error(opened.error);
+  // Ready: the page says its toolbar has started, and the window is shown on top with the focus.
+  await app.waitFor(async () => {
+    const data = (await app.send({ op: 'page-data', window: opened.id })).data as Record<string, string> | undefined;
+    const [top] = (await app.send({ op: 'windows' })).windows as { id: number; visible: boolean; focused: boolean }[];
+    return data?.qvlReady === 'true' && top?.id === opened.id && top.visible && top.focused ? true : undefined;
+  });
+  // The shell is placed once the image has loaded: the buttons hold still from then on.
+  let last = '';
+  await app.waitFor(async () => {
+    await new Promise((r) => setTimeout(r, 150));
+    const bounds = JSON.stringify((await app.send({ op: 'element', window: opened.id, selector: '[data-qvl="edit"]' })).bounds);
+    const still = bounds === last;
+    last = bounds;
+    return still ? true : undefined;
+  });
+  return opened.id as number;
+}
+
+/** A click as the pointer gives it: over the element first, then press and release. */
+export async function clickOn(app: RunningProgram, window: number, selector: string): Promise<void> {
+  const found = await app.waitFor(async () => {
+    const e = await app.send({ op: 'element', window, selector });
+    return e.found && e.visible && e.bounds ? e : undefined;
+  });
+  const { x, y, width, height } = found.bounds as { x: number; y: number; width: number; height: number };
+  const at = { x: Math.round(x + width / 2), y: Math.round(y + height / 2), button: 'left' };
+  for (const type of ['move', 'down', 'up']) {
+    const answer = await app.send({ op: 'mouse', type, ...at });
+    if (!answer.ok) throw new Error(answer.error);
+  }
+}
+
 export interface AccountRun {
   service: RunningService;
   app: RunningProgram;

@@ -18,6 +18,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ControlAnswerOf, ControlOpName, ControlRequestOf } from '../../src/main/platform/chromium/control/ops';
+import { E2E_HOST, startElectronProgram } from './electron-program';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const START_SCRIPT = join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start.js');
@@ -147,6 +148,12 @@ class ControlConnection {
 export async function startProgram(options: StartOptions = {}): Promise<RunningProgram> {
   const userData = options.userData ?? tempFolder('qvl-user-');
   const env: Record<string, string> = { ...(process.env as Record<string, string>), QVL_USER_DATA: userData, ...options.env };
+  if (E2E_HOST === 'electron') {
+    const appRoot = join(REPO_ROOT, 'dist', 'app');
+    const program = await startElectronProgram({ appRoot, userData, ownsUserData: !options.userData, env, args: options.args ?? [], usesDesktop: !!options.desktop || !!env.QVL_DESKTOP });
+    return { ...program, waitFor: ((probe, timeoutMs) => waitFor(probe, timeoutMs)) as RunningProgram['waitFor'] } as unknown as RunningProgram;
+  }
+
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   if (options.desktop) {

@@ -198,3 +198,25 @@ describe('upload', () => {
     expect((h.store.get('qvlPendingUpload') as any).imageData).toBe(PNG_DATA);
   });
 });
+
+describe('under fault switches', () => {
+  const switches = [
+    { status: 500 },
+    { status: 503 },
+    { garbage: true },
+    { drop: true },
+    { delayMs: 100, status: 502 },
+    { rejectTokens: true },
+  ];
+  it.each(switches)('keeps the pending image when its send meets %j', async (fault) => {
+    const { svc, h } = await setUp();
+    const pending = (await h.account.answer({ method: 'qvlUpload', imageData: PNG_DATA })) as Record<string, any>;
+    svc.faults.set({ ...fault, paths: ['/api/extension/uploads', '/downloads'] });
+    await confirmInBrowser(pending.loginUrl);
+    // The send has run once the code is gone and the send has settled (a notice, or a new code).
+    await until(async () => !h.account.signIn.polling() || h.store.get('qvlLoginCode') !== pending.code);
+    await until(() => h.notices.length > 0 || (h.store.has('qvlLoginCode') && h.store.get('qvlLoginCode') !== pending.code));
+    expect((h.store.get('qvlPendingUpload') as any)?.imageData).toBe(PNG_DATA);
+    expect(h.notices).not.toContain('Screenshot saved to your gallery.');
+  });
+});

@@ -48,7 +48,7 @@ export function signedInPage(name: string): string {
 export function editorPage(): string {
   return page(
     'Quorvel online editor',
-    `<h1>Online editor</h1><p id="state">No screenshot to edit.</p><img id="editor-image" alt="" hidden>`,
+    `<h1>Online editor</h1><p id="state">No screenshot to edit.</p><p><a id="open-gallery" href="/gallery" target="_blank">Open your gallery</a></p><img id="editor-image" alt="" hidden>`,
     `const data = localStorage.getItem('editorScreenshot');
 if (data && data.startsWith('data:image/')) {
   localStorage.removeItem('editorScreenshot');

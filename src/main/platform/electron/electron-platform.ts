@@ -326,6 +326,16 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     keyboardHook: process.platform === 'win32' ? uiohookKeyboardHook() : undefined,
     registry: process.platform === 'win32' ? electronRegistry : undefined,
     systemVersion: () => process.getSystemVersion(),
+    // End-to-end tests drive the core through these hooks from Playwright's Electron launcher
+    // (in the main process); a normal start has none.
+    automation:
+      process.env.QVL_E2E_AUTOMATION === '1'
+        ? {
+            attach(hooks) {
+              (globalThis as { __qvlAutomation?: unknown }).__qvlAutomation = hooks;
+            },
+          }
+        : undefined,
     webPages: electronWebPages,
   };
   let downloadHandler: Parameters<Platform['downloads']['onDownload']>[0] | null = null;

@@ -125,7 +125,9 @@ export class OutputActions {
       case 'sign-in':
         status.textContent = STATUS.confirmSignIn;
         this.d.toast(outcome.started ? TOASTS.signInToFinish : TOASTS.signInToUpload);
-        void sendMessage({ method: BACKGROUND_METHODS.signIn });
+        // An upload that started the sign-in itself has its code out in the browser already;
+        // a second start would replace that code and open the browser twice.
+        if (!outcome.started) void sendMessage({ method: BACKGROUND_METHODS.signIn });
         return;
       case 'storage-limit':
         if (this.d.confirm(outcome.question)) return this.upload(true);
