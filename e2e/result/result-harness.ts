@@ -1,18 +1,19 @@
-// Runs the result page in real Chromium at a secure origin (the encoders need one), with a
-// stand-in core in the test: local storage in memory, routed messages recorded, downloads
+// Runs the result page in real Chromium at a secure loopback origin (the encoders need one),
+// served by a real server of the test's own, with a stand-in core in the test: local storage in memory, routed messages recorded, downloads
 // caught. The page and the page services are built into a folder of the test's own, laid out
 // as in the app root; recordings are stored through the page's own recording store.
 
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Browser, Download, Page } from 'playwright-core';
 import { installStandInBridge } from '../settings/stand-in-bridge';
 
 const REPO = join(__dirname, '..', '..');
-export const ORIGIN = 'http://localhost:47913';
 const PAGE = 'ext/data/result/index.html';
 const SEED = 'ext/data/result/seed/index.html';
 
@@ -53,6 +54,39 @@ export function removeResultPage(): void {
 }
 
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.png': 'image/png' };
+
+/**
+ * Serves the built root on a loopback port (a secure origin, so the encoders exist), the shared
+ * pages with the page services put in as the content scheme does, and the fixture's bytes.
+ */
+function serveAppRoot(root: string, fixturePath: string | null): Promise<{ origin: string; close(): void }> {
+  const server = createServer((request, response) => {
+    const rel = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname.slice(1));
+    if (rel === '__fixture' && fixturePath) {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      createReadStream(fixturePath).pipe(response);
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = readFileSync(join(root, rel));
+    } catch {
+      response.writeHead(404).end('Not found');
+      return;
+    }
+    const ext = rel.slice(rel.lastIndexOf('.'));
+    if (ext === '.html' && rel.startsWith('ext/')) {
+      body = Buffer.from(body.toString('utf8').replace('<head>', '<head><script src="/src/renderer/page-services.js"></script>'));
+    }
+    response.writeHead(200, { 'content-type': TYPES[ext] ?? 'application/octet-stream' }).end(body);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ origin: `http://127.0.0.1:${port}`, close: () => server.close() });
+    });
+  });
+}
 
 export interface Fixture {
   path: string;
@@ -99,36 +133,33 @@ export async function openResultPage(browser: Browser, fixture: Fixture | null, 
     }
     return undefined;
   });
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const rel = decodeURIComponent(new URL(route.request().url()).pathname.slice(1));
-    if (rel === '__fixture') return route.fulfill({ status: 200, body: readFileSync(fixture!.path), contentType: 'application/octet-stream' });
-    let body: Buffer;
-    try {
-      body = readFileSync(join(root, rel));
-    } catch {
-      return route.fulfill({ status: 404, body: 'Not found' });
-    }
-    const ext = rel.slice(rel.lastIndexOf('.'));
-    if (ext === '.html' && rel.startsWith('ext/')) {
-      // As the content scheme does for the shared pages.
-      body = Buffer.from(body.toString('utf8').replace('<head>', `<head><script src="${ORIGIN}/src/renderer/page-services.js"></script>`));
-    }
-    return route.fulfill({ status: 200, body, contentType: TYPES[ext] ?? 'application/octet-stream' });
-  });
-  await page.goto(`${ORIGIN}/${SEED}`);
+  const server = await serveAppRoot(root, fixture?.path ?? null);
+  const origin = server.origin;
+  await page.goto(`${origin}/${SEED}`);
   if (fixture) {
     const stored = await page.evaluate(
       ([url, fields]) => (window as unknown as { __qvlStoreRecording(a: unknown): Promise<unknown> }).__qvlStoreRecording({ url, fields }),
-      [`${ORIGIN}/__fixture`, fixture.fields] as const,
+      [`${origin}/__fixture`, fixture.fields] as const,
     );
     if (stored !== true) throw new Error(`Storing the fixture failed: ${String(stored)}`);
   }
   const open = async () => {
-    await page.goto(`${ORIGIN}/${PAGE}`);
+    await page.goto(`${origin}/${PAGE}`);
     await page.waitForFunction(() => ['ready', 'empty'].includes(document.documentElement.dataset.qvlState ?? ''), null, { timeout: 15000 });
   };
   await open();
-  return { page, local, routed, downloads, errors, reopen: open, close: () => context.close() };
+  return {
+    page,
+    local,
+    routed,
+    downloads,
+    errors,
+    reopen: open,
+    close: async () => {
+      await context.close();
+      server.close();
+    },
+  };
 }
 
 // ------------------------------------------------------------------ media fixtures

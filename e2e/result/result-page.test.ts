@@ -89,8 +89,20 @@ describe('loading', () => {
       metaStored: false,
       audioItem: 'WebM (Opus) · trim and cuts applied',
     });
-    // The page-seen mark follows the filmstrip.
+    // The page-seen mark follows the filmstrip, whose every thumbnail holds a picture.
     await expect.poll(() => [typeof run.local.qvlObRecord, run.errors]).toEqual(['number', []]);
+    const thumbs = await page.$$eval('#filmstrip canvas', (list) =>
+      list.map((c) => {
+        const canvas = c as HTMLCanvasElement;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let opaque = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] === 255) opaque++;
+        return [canvas.width, canvas.height, opaque === data.length / 4];
+      }),
+    );
+    // Thumbnails of the 4:3 picture at twice the 50 px track height.
+    expect(thumbs.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(thumbs.map(String))).toEqual(new Set(['133,100,true']));
     await run.close();
   });
 

@@ -390,7 +390,7 @@ async function load(): Promise<void> {
   const markPlayable = () => (root.dataset.qvlPlayableAt = String(Math.round(performance.now())));
   if (player.readyState >= 3) markPlayable();
   else player.addEventListener('canplay', markPlayable, { once: true });
-  await buildFilmstrip(byId('filmstrip'), state.address, state.duration, state.vw, state.vh).catch(() => {});
+  await buildFilmstrip(byId('filmstrip'), state.address, state.blob, state.duration, state.vw, state.vh).catch(() => {});
   root.dataset.qvlFilmstripAt = String(Math.round(performance.now()));
   void writeLocal({ [SEEN_KEY]: Date.now() });
 }
