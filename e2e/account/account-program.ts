@@ -59,8 +59,8 @@ export async function clickOn(app: RunningProgram, window: number, selector: str
     return e.found && e.visible && e.bounds ? e : undefined;
   });
   const { x, y, width, height } = found.bounds as { x: number; y: number; width: number; height: number };
-  const at = { x: Math.round(x + width / 2), y: Math.round(y + height / 2), button: 'left' };
-  for (const type of ['move', 'down', 'up']) {
+  const at = { x: Math.round(x + width / 2), y: Math.round(y + height / 2), button: 'left' as const };
+  for (const type of ['move', 'down', 'up'] as const) {
     const answer = await app.send({ op: 'mouse', type, ...at });
     if (!answer.ok) throw new Error(answer.error);
   }

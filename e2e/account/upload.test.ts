@@ -45,7 +45,8 @@ async function confirm(loginUrl: string): Promise<void> {
 
 /** The toolbar's upload in an editor window, answered once its status or toast says so. */
 async function uploadIn(app: AccountRun['app'], editor: number): Promise<void> {
-  await app.waitFor(async () => !(await element(app, editor, '[data-qvl="upload"]')).disabled);
+  // While a request is out the status says so; the next upload waits for its end.
+  await app.waitFor(async () => (await element(app, editor, '[data-qvl="status"]')).text !== 'Uploading...');
   await clickOn(app, editor, '[data-qvl="upload"]');
 }
 

@@ -11,19 +11,20 @@ describe('web editor hand-off', () => {
     const run = await runWithService();
     try {
       const { app, service } = run;
+      const webPage = (id: number): Promise<any> => app.send({ op: 'web-page', window: id } as never);
       const png = await testCapture();
       const editor = await editorWithToolbar(app, png);
       await clickOn(app, editor, '[data-qvl="edit"]');
       const page = await app.waitFor(async () => ((await app.send({ op: 'web-pages' })).pages as any[])[0]);
       expect(page.title).toBe('Quorvel editor');
       const shown = await app.waitFor(async () => {
-        const state = await app.send({ op: 'web-page', window: page.id });
+        const state = await webPage(page.id);
         return state.data?.loaded === '1' && state.loads >= 2 ? state : undefined;
       });
       expect(shown.url).toBe(`${service.origin}/screenshot-editor`);
       // The first load, then one reload with the image, and no more.
       await new Promise((r) => setTimeout(r, 300));
-      expect((await app.send({ op: 'web-page', window: page.id })).loads).toBe(2);
+      expect((await webPage(page.id)).loads).toBe(2);
       const { default: sharp } = await import('sharp');
       const sent = Buffer.from((shown.images[0] as string).split(',')[1], 'base64');
       expect(await sharp(sent).raw().toBuffer()).toEqual(await sharp(png).ensureAlpha().raw().toBuffer());
@@ -32,7 +33,7 @@ describe('web editor hand-off', () => {
       const visit = async (url: string, loads: number) => {
         await app.send({ op: 'web-page-go', window: page.id, url });
         return app.waitFor(async () => {
-          const state = await app.send({ op: 'web-page', window: page.id });
+          const state = await webPage(page.id);
           return state.loads >= loads ? state : undefined;
         });
       };
