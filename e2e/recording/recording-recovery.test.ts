@@ -63,7 +63,7 @@ describe('recovery', { timeout: 60000 }, () => {
     await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
     expect(await barText(desktop)).toBeNull();
     expect(await notifications(desktop)).toEqual([
-      'The recording stopped unexpectedly; what was recorded so far is kept.',
+      'The recording stopped unexpectedly.',
       'Recovered an interrupted recording.',
     ]);
     const stored = (await storedRecording(desktop))!;

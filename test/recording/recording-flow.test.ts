@@ -121,7 +121,7 @@ describe('reports from the recorder page', () => {
     expect(run.flow.current()).toBeNull();
     expect(run.windows('recording-bar')).toEqual([]);
     expect(run.delivered.map((m) => m.method)).toEqual(['qvlRecStart', 'qvlRecRecover']);
-    expect(run.state.notifications).toEqual(['The recording stopped unexpectedly; what was recorded so far is kept.', 'Recovered an interrupted recording.']);
+    expect(run.state.notifications).toEqual(['The recording stopped unexpectedly.', 'Recovered an interrupted recording.']);
     expect(run.opened()).toBe(1);
   });
 });

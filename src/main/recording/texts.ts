@@ -5,5 +5,5 @@ export const RECORDING_TEXTS = {
   micPermissionOff: 'Microphone access is off, recording without it. Allow it in System Settings > Privacy & Security > Microphone.',
   grabFailed: 'Could not capture that window.',
   recovered: 'Recovered an interrupted recording.',
-  recorderEnded: 'The recording stopped unexpectedly; what was recorded so far is kept.',
+  recorderEnded: 'The recording stopped unexpectedly.',
 } as const;
