@@ -21,7 +21,8 @@ import type { ControlAnswerOf, ControlOpName, ControlRequestOf } from '../../src
 import { E2E_HOST, startElectronProgram } from './electron-program';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
-export const START_SCRIPT = join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start.js');
+/** The built entry; BENCH_ENTRY points benchmarks at another build (a before/after pair). */
+export const START_SCRIPT = process.env.BENCH_ENTRY ?? join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start.js');
 /** The line the core prints once its ready sequence is done. */
 export const RESIDENT_LINE = / resident on \S+ \((win32|darwin|linux)\) in \d+ ms/;
 
@@ -153,7 +154,6 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     const program = await startElectronProgram({ appRoot, userData, ownsUserData: !options.userData, env, args: options.args ?? [], usesDesktop: !!options.desktop || !!env.QVL_DESKTOP });
     return { ...program, waitFor: ((probe, timeoutMs) => waitFor(probe, timeoutMs)) as RunningProgram['waitFor'] } as unknown as RunningProgram;
   }
-
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   if (options.desktop) {

@@ -1,0 +1,173 @@
+// The resident program as a login item starts it: the built entry (`node dist/app/src/main/start.js
+// --hidden`, no build step) on a user-data folder past its first run. For each run: spawn to the
+// core's "resident" line, spawn to the control endpoint's first answer, and once the program is
+// at rest (no page process, a second after the pre-started page is released) the proportional
+// set size (PSS) of the Node core and of every Chromium process, by type. Medians over the runs.
+//
+// PSS shares pages between processes of one binary, so other Chromium processes on the machine
+// (other programs, tests) make the Chromium figures look smaller: run it on a quiet machine.
+// BENCH_BEFORE=/path/to/other/start.js runs that build too, alternating with this one run by run,
+// so a before/after pair sees the same machine.
+// Run: npm run build && npx vite-node bench/resident.ts     (BENCH_RUNS=7 by default)
+
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { median } from './stats';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THIS_BUILD = resolve(__dirname, '..', 'dist', 'app', 'src', 'main', 'start.js');
+const BUILDS: { name: string; entry: string }[] = [{ name: 'this build', entry: THIS_BUILD }];
+if (process.env.BENCH_BEFORE) BUILDS.unshift({ name: 'before', entry: resolve(process.env.BENCH_BEFORE) });
+
+interface Figures {
+  residentMs: number;
+  answeringMs: number;
+  corePss: number;
+  chromiumPss: Record<string, number>;
+}
+
+function processTree(root: number): { pid: number; command: string }[] {
+  const parents = new Map<number, number>();
+  const commands = new Map<number, string>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      commands.set(pid, readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const inTree = (pid: number): boolean => {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) if (at === root) return true;
+    return false;
+  };
+  return [...commands].filter(([pid]) => inTree(pid)).map(([pid, command]) => ({ pid, command }));
+}
+
+/** PSS in MiB from the kernel's summary of the process's mappings. */
+function pssMiB(pid: number): number {
+  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kib = Number(/^Pss:\s+(\d+) kB/m.exec(text)?.[1] ?? NaN);
+  return kib / 1024;
+}
+
+function roleOf(command: string): string {
+  const type = /--type=([\w-]+)/.exec(command)?.[1];
+  if (!type) return /chromium|chrome/.test(command) ? (command.startsWith('/bin/sh') ? 'launcher script' : 'browser') : 'other';
+  if (type === 'utility') return /--utility-sub-type=([\w.]+)/.exec(command)?.[1] ?? 'utility';
+  return type;
+}
+
+function ask(path: string, request: object): Promise<Record<string, unknown>> {
+  return new Promise((resolveAnswer, reject) => {
+    const socket = connect(path);
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      const at = text.indexOf('\n');
+      if (at >= 0) {
+        socket.end();
+        resolveAnswer(JSON.parse(text.slice(0, at)));
+      }
+    });
+    socket.on('error', reject);
+    socket.write(`${JSON.stringify(request)}\n`);
+  });
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function oneRun(entry: string): Promise<Figures> {
+  const userData = mkdtempSync(join(tmpdir(), 'qvl-resident-'));
+  writeFileSync(join(userData, 'storage.json'), JSON.stringify({ qvlFirstRunDone: 1, qvlTipsSeen: 1 }));
+  const env = { ...process.env, QVL_USER_DATA: userData };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  const began = performance.now();
+  const child = spawn(process.execPath, [entry, '--hidden'], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  let printed = '';
+  let residentMs = NaN;
+  const onOutput = (chunk: Buffer) => {
+    printed += chunk.toString();
+    if (Number.isNaN(residentMs) && / resident on /.test(printed)) residentMs = performance.now() - began;
+  };
+  child.stdout.on('data', onOutput);
+  child.stderr.on('data', onOutput);
+  const socket = join(userData, 'desktop.sock');
+  let answeringMs = NaN;
+  try {
+    for (;;) {
+      if (performance.now() - began > 20000) throw new Error(`The program did not answer:\n${printed}`);
+      try {
+        if ((await ask(socket, { op: 'windows' })).ok) {
+          answeringMs = performance.now() - began;
+          break;
+        }
+      } catch {
+        // not listening yet
+      }
+      await pause(2);
+    }
+    while (Number.isNaN(residentMs)) {
+      if (performance.now() - began > 20000) throw new Error(`The program never said it was resident:\n${printed}`);
+      await pause(2);
+    }
+    // At rest: the pre-started page is released about 3 s after start; then no page process.
+    await pause(3500);
+    for (let i = 0; i < 100 && processTree(child.pid!).some((p) => roleOf(p.command) === 'renderer'); i++) await pause(100);
+    await pause(1000);
+    const chromiumPss: Record<string, number> = {};
+    let corePss = NaN;
+    for (const p of processTree(child.pid!)) {
+      const role = p.pid === child.pid ? 'core' : roleOf(p.command);
+      let pss: number;
+      try {
+        pss = pssMiB(p.pid);
+      } catch {
+        continue; // ended meanwhile
+      }
+      if (role === 'core') corePss = pss;
+      else chromiumPss[role] = (chromiumPss[role] ?? 0) + pss;
+    }
+    await ask(socket, { op: 'quit' }).catch(() => undefined);
+    await Promise.race([new Promise((r) => child.once('exit', r)), pause(8000)]);
+    return { residentMs, answeringMs, corePss, chromiumPss };
+  } finally {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // ended
+    }
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const results = new Map<string, Figures[]>(BUILDS.map((b) => [b.name, []]));
+  for (let run = 0; run < RUNS; run++) {
+    for (const build of BUILDS) results.get(build.name)!.push(await oneRun(build.entry));
+  }
+  console.log(`resident program, ${RUNS} runs each, medians; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
+  for (const build of BUILDS) {
+    const figures = results.get(build.name)!;
+    const roles = [...new Set(figures.flatMap((f) => Object.keys(f.chromiumPss)))].sort();
+    const chromiumTotal = figures.map((f) => Object.values(f.chromiumPss).reduce((a, b) => a + b, 0));
+    const whole = figures.map((f, i) => f.corePss + chromiumTotal[i]!);
+    console.log(`\n${build.name} (${build.entry})`);
+    console.log(`  spawn to resident            ${median(figures.map((f) => f.residentMs)).toFixed(0)} ms`);
+    console.log(`  spawn to control answering   ${median(figures.map((f) => f.answeringMs)).toFixed(0)} ms`);
+    console.log(`  PSS at rest: core            ${median(figures.map((f) => f.corePss)).toFixed(1)} MiB`);
+    for (const role of roles) console.log(`  PSS at rest: ${role.padEnd(16)}${median(figures.map((f) => f.chromiumPss[role] ?? 0)).toFixed(1)} MiB`);
+    console.log(`  PSS at rest: Chromium total  ${median(chromiumTotal).toFixed(1)} MiB`);
+    console.log(`  PSS at rest: whole program   ${median(whole).toFixed(1)} MiB`);
+  }
+}
+
+void main();
