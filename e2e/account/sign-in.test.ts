@@ -33,4 +33,23 @@ describe('sign-in in the program', () => {
       await run.stop();
     }
   });
+
+  it('drops an unconfirmed code on its clock; the background page stays while it waits, then goes when idle', async () => {
+    const run = await runWithService({ env: { QVL_SIGN_IN_EXPIRY_MS: '1500', QVL_BG_IDLE_MS: '0', QVL_REAPER_MS: '100' } });
+    try {
+      const { app } = run;
+      const background = async () => ((await app.send({ op: 'windows' })).windows as { title: string }[]).some((w) => w.title === 'Quorvel background');
+      const home = await visibleWindow(app, 'Quorvel');
+      await clickAccountButton(app, home);
+      await app.waitFor(() => app.storage()?.qvlLoginCode);
+      // Idle time 0 and a reaper every 100 ms: only the stored code keeps the page.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await background()).toBe(true);
+      await app.waitFor(async () => (await run.notices()).includes('Sign-in code expired. Try again.'));
+      await app.waitFor(() => app.storage()?.qvlLoginCode === undefined);
+      await app.waitFor(async () => !(await background()));
+    } finally {
+      await run.stop();
+    }
+  });
 });
