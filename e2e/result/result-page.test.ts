@@ -148,6 +148,31 @@ describe('loading', () => {
     expect(await text(page, '#empty-heading')).toBe('No recording here');
     await run.close();
   });
+
+  it('leaves a newer recording in the store when a window on an older one deletes', async () => {
+    const run = await openResultPage(browser, mp4);
+    const { page } = run;
+    // A newer recording replaces the stored one while this window is open.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open('qvl-recordings', 1);
+          open.onsuccess = () => {
+            const store = open.result.transaction('items', 'readwrite').objectStore('items');
+            const get = store.get('last');
+            get.onsuccess = () => {
+              store.put({ ...get.result, savedAt: get.result.savedAt + 60000 }, 'last');
+              store.transaction.oncomplete = () => resolve();
+            };
+          };
+        }),
+    );
+    await page.click('#delete');
+    await page.click('#dialog-delete');
+    await page.waitForFunction(() => document.documentElement.dataset.qvlState === 'empty');
+    expect((await readStore(page))?.savedAt).toBe(SAVED + 60000);
+    await run.close();
+  });
 });
 
 describe('timeline, trim and cuts', () => {
