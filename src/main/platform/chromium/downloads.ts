@@ -92,10 +92,16 @@ export async function watchDownloads(
   await browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: folder, eventsEnabled: true });
 }
 
-export function downloadItem(download: BrowserDownload, chooseSavePath: (defaultPath: string, window: AppWindow | null) => Promise<string | null>, window: AppWindow | null): DownloadItem {
+/** `name`: the name the page asked for, when it gave one (the browser's is cleaned). */
+export function downloadItem(
+  download: BrowserDownload,
+  chooseSavePath: (defaultPath: string, window: AppWindow | null) => Promise<string | null>,
+  window: AppWindow | null,
+  name: string = download.suggestedName,
+): DownloadItem {
   let settled: Promise<DownloadOutcome> | null = null;
   return {
-    suggestedName: download.suggestedName,
+    suggestedName: name,
     mimeType: mimeOf(download.url),
     saveTo(path: string) {
       settled ??= download.saveAs(path);

@@ -30,6 +30,7 @@ import { CONTROL_OP_GROUPS, opListing } from './control/ops';
 import { displayNearest } from './desktop/desktop-file';
 import { HOST_EXTENSIONS } from './desktop/extensions';
 import { loadDesktopSpec, VirtualDesktop } from './desktop/virtual-desktop';
+import { requestedDownloadName } from '../download-names';
 import { downloadItem, watchDownloads, type BrowserDownload } from './downloads';
 import type { ChromiumHost, HostExtension } from './host-context';
 import { InstanceLock } from './instance-lock';
@@ -378,8 +379,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       void download.cancel();
       return;
     }
-    const item = downloadItem(download, async (defaultPath) => desktop.dialogs.chooseSavePath(defaultPath), window);
-    downloadHandler(item, window);
+    const handler = downloadHandler;
+    void requestedDownloadName(window, download.url, download.suggestedName).then((name) => {
+      handler(downloadItem(download, async (defaultPath) => desktop.dialogs.chooseSavePath(defaultPath), window, name), window);
+    });
   };
 
   async function start(): Promise<void> {

@@ -3,6 +3,7 @@
 // pointed at the desktop's clipboard. The bridge script follows it. Plain JavaScript text,
 // since it runs in the page as it stands.
 
+import { DOWNLOAD_NAMES_SCRIPT } from '../download-names';
 import type { OsName } from '../types';
 
 /** The page's one binding to the host; every call names its channel and carries JSON text. */
@@ -192,7 +193,7 @@ export function pageInitScript(bridgeSource: string, os?: OsName, extensionScrip
   const platform = os
     ? `Object.defineProperty(Navigator.prototype, 'platform', { get: () => ${JSON.stringify(NAVIGATOR_PLATFORM[os])}, configurable: true });\n`
     : '';
-  const extra = extensionScripts.map((script) => `\n;${script}`).join('');
+  const extra = [DOWNLOAD_NAMES_SCRIPT, ...extensionScripts].map((script) => `\n;${script}`).join('');
   return `${platform}${CHANNEL}${extra}\n;${bridgeSource}\n`;
 }
 

@@ -27,6 +27,7 @@ import type {
   Unsubscribe,
   WindowPort,
 } from '../types';
+import { DOWNLOAD_NAMES_SCRIPT, requestedDownloadName } from '../download-names';
 import { byteRange } from './byte-range';
 import { BRIDGE_SOURCE_CHANNEL, REQUEST_CHANNEL } from './channels';
 import { holdDownload } from './electron-downloads';
@@ -192,12 +193,17 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       async whenReady() {
         await app.whenReady();
         readyAt = Date.now();
-        bridgeSource = readFileSync(options.bridgeScript, 'utf8');
+        bridgeSource = `${DOWNLOAD_NAMES_SCRIPT}\n;${readFileSync(options.bridgeScript, 'utf8')}`;
         session.defaultSession.on('will-download', (_event, item, contents) => {
           const window = contents ? byContents.get(contents.id) ?? null : null;
+          if (!downloadHandler) {
+            item.cancel();
+            return;
+          }
+          // The save path must be set within this event; the name the page asked for comes after.
+          const handler = downloadHandler;
           const held = holdDownload(item, join(app.getPath('userData'), 'downloads-in-progress'), window?.browserWindow ?? null);
-          if (downloadHandler) downloadHandler(held, window);
-          else item.cancel();
+          void requestedDownloadName(window, item.getURL(), held.suggestedName).then((name) => handler({ ...held, suggestedName: name }, window));
         });
       },
       setRegularActivation: () => {
