@@ -1,6 +1,7 @@
 // The result page: loads the latest recording from the recording store and wires the player,
 // the timeline, the tabs, the edit tools, the downloads, title and notes, delete and keys.
 
+import { CORE_METHODS } from '../../../src/bridge/protocol';
 import { audioExportKind } from './export/index';
 import { setUpCropLayer } from './crop-layer';
 import { setUpDownloadMenu } from './download-menu';
@@ -232,7 +233,7 @@ function showEmpty(heading: string, text: string): void {
   root.dataset.qvlState = 'empty';
 }
 
-const recordAgain = () => void sendToCore({ method: 'qvlStartCapture', mode: 'record-screen' });
+const recordAgain = () => void sendToCore({ method: CORE_METHODS.startCapture, mode: 'record-screen' });
 byId('record-again').addEventListener('click', recordAgain);
 byId('empty-record').addEventListener('click', recordAgain);
 
@@ -358,7 +359,7 @@ async function load(): Promise<void> {
   state.meta = entry && typeof entry === 'object' ? { ...(entry as { title?: string; notes?: string }) } : {};
 
   if (!('devInfo' in item)) {
-    const answer = (await sendToCore({ method: 'qvlGetDevContext', since: (typeof item.startedAt === 'number' ? item.startedAt : Date.now()) - 5000 })) as
+    const answer = (await sendToCore({ method: CORE_METHODS.getDevContext, since: (typeof item.startedAt === 'number' ? item.startedAt : Date.now()) - 5000 })) as
       | { devInfo?: unknown }
       | undefined;
     item.devInfo = answer && typeof answer === 'object' && 'devInfo' in answer ? (answer.devInfo ?? null) : null;
