@@ -13,7 +13,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/helpers/chromium';
+import { chromium } from 'playwright-core';
 import { REPO_ROOT } from '../e2e/helpers/program';
 import { openResultPage, removeResultPage, type Fixture, type ResultPageRun } from '../e2e/result/result-harness';
 import { median } from './stats';
@@ -59,15 +59,40 @@ async function marks(page: Page): Promise<{ playable: number; filmstrip: number 
   return page.evaluate(() => ({ playable: Number(document.documentElement.dataset.qvlPlayableAt), filmstrip: Number(document.documentElement.dataset.qvlFilmstripAt) }));
 }
 
-/** Proportional set size of every renderer process of the browser, in MiB. */
+/** Marks this benchmark's browser among the machine's other Chromium processes. */
+const MARK = `--qvl-bench-run=${process.pid}`;
+
+function parentOf(pid: string): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Proportional set size of the renderer processes of this benchmark's browser, in MiB. */
 function rendererPssMiB(): number {
-  let total = 0;
-  for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+  const pids = readdirSync('/proc').filter((n) => /^\d+$/.test(n));
+  const cmdline = (pid: string) => {
     try {
-      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!cmd.includes('--type=renderer') || cmd.includes('--extension-process')) continue;
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const browserPid = pids.find((pid) => cmdline(pid).includes(MARK) && !cmdline(pid).includes('--type='));
+  if (!browserPid) return NaN;
+  const descends = (pid: string): boolean => {
+    for (let p: string | null = pid, hops = 0; p && p !== '1' && hops < 6; p = parentOf(p), hops++) if (p === browserPid) return true;
+    return false;
+  };
+  let total = 0;
+  for (const pid of pids) {
+    const cmd = cmdline(pid);
+    if (!cmd.includes('--type=renderer') || !descends(pid)) continue;
+    try {
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
       if (pss) total += Number(pss[1]) / 1024;
     } catch {
       // The process ended meanwhile.
@@ -93,6 +118,7 @@ async function exportAndMeasure(run: ResultPageRun, setUp: (page: Page) => Promi
   const estimate = await estimateText(page);
   await page.click('#download-chevron');
   let peak = 0;
+  if (sampleMemory && Number.isNaN(rendererPssMiB())) throw new Error('The benchmark browser was not found among the processes');
   const sampler = sampleMemory ? setInterval(() => (peak = Math.max(peak, rendererPssMiB())), 250) : undefined;
   const before = run.downloads.length;
   const t0 = performance.now();
@@ -116,7 +142,11 @@ async function typeTime(page: Page, selector: string, value: string) {
 }
 
 async function main(): Promise<void> {
-  const browser: Browser = await launchChromium();
+  const browser: Browser = await chromium.launch({
+    executablePath: process.env.QVL_CHROMIUM || '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', MARK],
+  });
   try {
     const loads: number[] = [];
     const strips: number[] = [];
