@@ -79,3 +79,16 @@ export function toneAt(path: string, t0: number, t1: number): number {
   for (let i = a + 1; i < b; i++) if (samples[i - 1] < 0 !== samples[i] < 0) crossings++;
   return crossings / 2 / ((b - a) / 48000);
 }
+
+/** The top-level box types of an MP4 file, in order. */
+export function mp4Boxes(bytes: Buffer): string[] {
+  const types: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    let size = bytes.readUInt32BE(at);
+    types.push(bytes.toString('latin1', at + 4, at + 8));
+    if (size === 1) size = Number(bytes.readBigUInt64BE(at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return types;
+}

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openExportHarness, type ExportHarness, type HarnessRun } from './export-harness';
-import { ffmpeg, ffmpegStreamed, frameTimes, gifDelays, probe, psnr, rawFrames, toneAt } from './export-media';
+import { ffmpeg, ffmpegStreamed, frameTimes, gifDelays, mp4Boxes, probe, psnr, rawFrames, toneAt } from './export-media';
 
 const dir = mkdtempSync(join(tmpdir(), 'qvl-export-'));
 const media = {
@@ -90,6 +90,9 @@ describe('video export', () => {
       duration: 2,
     });
     expect(Number(p.format.duration)).toBeCloseTo(2, 1);
+    // Fast start: the index comes before the media data.
+    const boxes = mp4Boxes(run.bytes!);
+    expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
     expectSourceFrames(out, media['rec.webm'], [40, 20, 160, 120], seamTime, SEAM_FRAMES);
     expectKeptTones(out);
     const labels = new Set(run.progress.map((r) => r[1]));

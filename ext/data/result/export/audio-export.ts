@@ -2,11 +2,11 @@
 import { AUDIO_BITRATE, chooseAudioConfig } from './encoder-config';
 import { ExportFailure, NO_AUDIO, failureOutcome, throwIfCancelled } from './failures';
 import { keepRanges } from './keep-ranges';
-import { MemoryMuxer } from './muxer';
+import { FileMuxer } from './muxer';
 import { ProgressReporter } from './progress-reporter';
 import { openSound } from './sound';
 import type { AudioExportOptions, AudioExportResult, ExportOutcome } from './types';
-import { encodeSoundInto } from './video-export';
+import { encodeSoundInto, maxAudioPackets } from './video-export';
 
 export async function exportAudio(o: AudioExportOptions): Promise<ExportOutcome<AudioExportResult>> {
   const progress = new ProgressReporter(o.onProgress);
@@ -36,16 +36,16 @@ async function runAudioExport(o: AudioExportOptions, progress: ProgressReporter)
     const kind = aac ? 'm4a' : 'webm';
     const config: AudioEncoderConfig = aac?.config ?? { codec: 'opus', sampleRate: rate, numberOfChannels: channels, bitrate: AUDIO_BITRATE };
     const total = source.keptFrames(ranges);
-    const muxer = new MemoryMuxer(kind === 'm4a' ? 'mp4' : 'webm', { audio: { codec: kind === 'm4a' ? 'aac' : 'opus' } });
+    const muxer = new FileMuxer(kind === 'm4a' ? 'mp4' : 'webm', { audio: { codec: kind === 'm4a' ? 'aac' : 'opus', maxPackets: maxAudioPackets(total) } });
     try {
       progress.stage(0.1, 'Encoding audio…');
       const written = await encodeSoundInto(muxer, { source, config, channels, mux: kind === 'm4a' ? 'aac' : 'opus' }, ranges, o.signal, (w) =>
         progress.stage(0.1 + (0.85 * Math.min(w, total)) / Math.max(1, total), 'Encoding audio…'),
       );
       muxer.endAudio();
-      const bytes = await muxer.finish();
+      const file = await muxer.finish(kind === 'm4a' ? 'audio/mp4' : 'audio/webm');
       progress.stage(1, 'Done');
-      return { file: new Blob([bytes], { type: kind === 'm4a' ? 'audio/mp4' : 'audio/webm' }), ext: kind, duration: written / rate };
+      return { file, ext: kind, duration: written / rate };
     } catch (err) {
       muxer.cancel();
       throw err;

@@ -33,7 +33,7 @@ import type { FrameReader } from './frame-reader';
 import { encodeGifFrame, joinGifFrames } from './gif-frame';
 import { GifWorkerPool } from './gif-worker-pool';
 import { keepRanges, keptLength } from './keep-ranges';
-import { MemoryMuxer } from './muxer';
+import { FileMuxer } from './muxer';
 import { PictureShaper, sourceRect } from './picture-shaper';
 import { openPlayerReader } from './player-reader';
 import { ProgressReporter } from './progress-reporter';
@@ -236,9 +236,9 @@ async function encodeVideoWithSound(
 ): Promise<VideoExportResult> {
   const { o } = plan;
   const label = format.toUpperCase();
-  const muxer = new MemoryMuxer(format, {
-    video: { codec: format === 'mp4' ? 'avc' : config.codec.startsWith('vp09') ? 'vp9' : 'vp8', frameRate: VIDEO_FPS },
-    audio: sound ? { codec: sound.mux } : undefined,
+  const muxer = new FileMuxer(format, {
+    video: { codec: format === 'mp4' ? 'avc' : config.codec.startsWith('vp09') ? 'vp9' : 'vp8', frameRate: VIDEO_FPS, maxPackets: plan.count },
+    audio: sound ? { codec: sound.mux, maxPackets: maxAudioPackets(sound.source.keptFrames(plan.ranges)) } : undefined,
   });
   try {
     await encodePictures(reader, plan, times, shaper, config, muxer, progress, attempt, `Encoding ${label}…`, sound ? 0.85 : 0.95);
@@ -249,10 +249,10 @@ async function encodeVideoWithSound(
       await encodeSoundInto(muxer, sound, plan.ranges, o.signal, () => {});
       muxer.endAudio();
     }
-    const bytes = await muxer.finish();
+    const file = await muxer.finish(format === 'mp4' ? 'video/mp4' : 'video/webm');
     progress.stage(1, 'Done');
     return {
-      file: new Blob([bytes], { type: format === 'mp4' ? 'video/mp4' : 'video/webm' }),
+      file,
       notes,
       width: size.width,
       height: size.height,
@@ -271,7 +271,7 @@ async function encodePictures(
   times: Float64Array,
   shaper: PictureShaper,
   config: VideoEncoderConfig,
-  muxer: MemoryMuxer,
+  muxer: FileMuxer,
   progress: ProgressReporter,
   attempt: { framesOut: number },
   label: string,
@@ -312,9 +312,14 @@ async function encodePictures(
   }
 }
 
+/** Encoded sound comes in packets of 10 ms or more (Opus 20 ms, AAC 1024 samples); this bounds their count. */
+export function maxAudioPackets(sampleFrames: number): number {
+  return Math.ceil(sampleFrames / 480) + 16;
+}
+
 /** Encodes the kept sound into the muxer's audio track; returns the sample frames written. */
 export async function encodeSoundInto(
-  muxer: MemoryMuxer,
+  muxer: FileMuxer,
   sound: SoundPlan,
   ranges: readonly KeptRange[],
   signal: AbortSignal | undefined,
