@@ -101,6 +101,42 @@ describe('the Electron platform', () => {
     errors.mockRestore();
   });
 
+  it('lets only the background page run without web security, and guards sub-frame navigation', () => {
+    const home = windowAt('app://qvl/src/renderer/home/index.html');
+    const background = platform.windows.create({ width: 1, height: 1, title: 'bg', webSecurity: false, role: 'background' });
+    const other = platform.windows.create({ width: 1, height: 1, title: 'x', webSecurity: false, role: 'home' });
+    const optionsOf = (id: number) => FakeBrowserWindow.all.find((b) => b.id === id)!.options.webPreferences.webSecurity;
+    expect([optionsOf(background.id), optionsOf(other.id)]).toEqual([false, true]);
+    home.window.setNavigationGuard((url) => url.startsWith('app://qvl/'));
+    const navigate = (url: string, isMainFrame: boolean) => {
+      const event = { url, isMainFrame, prevented: false, preventDefault() {
+        event.prevented = true;
+      } };
+      home.browser.webContents.emit('will-frame-navigate', event);
+      return event.prevented;
+    };
+    expect([navigate('https://example.com/', false), navigate('app://qvl/x.html', false)]).toEqual([true, false]);
+  });
+
+  it('keeps an overlay over full-screen spaces by the process transform, and undoes it when the overlay goes', () => {
+    const overlay = platform.windows.create({ width: 1, height: 1, title: 'o', visibleOnAllWorkspaces: true, alwaysOnTop: 'screen-saver' });
+    const browser = FakeBrowserWindow.all.find((b) => b.id === overlay.id)!;
+    overlay.destroy();
+    expect(browser.calls.filter((c) => c.startsWith('allWorkspaces'))).toEqual([
+      'allWorkspaces true {"visibleOnFullScreen":true,"skipTransformProcessType":false}',
+      'allWorkspaces false {"visibleOnFullScreen":false}',
+    ]);
+  });
+
+  it('lists the windows in stacking order: always-on-top levels first, then the most recently raised', () => {
+    for (const w of platform.windows.all()) w.destroy();
+    const a = platform.windows.create({ width: 1, height: 1, title: 'a', show: true });
+    const b = platform.windows.create({ width: 1, height: 1, title: 'b', show: true });
+    const top = platform.windows.create({ width: 1, height: 1, title: 'top', alwaysOnTop: 'floating' });
+    a.focus();
+    expect(platform.windows.all().map((w) => w.id)).toEqual([top.id, a.id, b.id]);
+  });
+
   it('a second quit while the first one runs lets every quit step finish, then exits once', async () => {
     let release = () => {};
     const ran: string[] = [];

@@ -7,8 +7,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const APP_NAME = 'Quorvel';
-/** The Windows app user-model id: notifications are shown under it, the installer's shortcut carries it. */
-export const APP_USER_MODEL_ID = 'app.quorvel.desktop';
 
 /** The part of Electron's `app` the identity needs. */
 export interface IdentityApp {
