@@ -165,6 +165,29 @@ describe.concurrent('recorder page', () => {
     await context.close();
   }, 20000);
 
+  it('keeps a piece it could not write and stores it in its place at the end', async () => {
+    const page = await openRecorderPage(browser, { width: 320, height: 180 });
+    // The store refuses the first piece (the file's header), as a full or failing disk would.
+    await page.page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        if (typeof key === 'string' && key.startsWith('chunk:') && key.endsWith(':000000000')) throw new DOMException('The disk is full', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    expect(await page.deliver({ method: 'qvlRecStart', mic: false })).toEqual({ success: true });
+    await untilRecording(page);
+    await sleep(3200);
+    await page.deliver({ method: 'qvlRecStop' });
+    expect(await page.finished()).toMatchObject({ saved: true });
+    const stored = (await page.stored())!;
+    const probed = probe(stored.path);
+    expect([probed.width, probed.height]).toEqual([320, 180]);
+    expect(Math.abs(probed.duration * 1000 - (stored.fields.duration as number))).toBeLessThan(400);
+    expect(await page.storeKeys()).toEqual(['last']);
+    await page.close();
+  });
+
   it('grabs one frame of a desktop source at its own pixel size', async () => {
     const page = await openRecorderPage(browser, { width: 700, height: 450 });
     const address = (await page.deliver({ method: 'qvlGrabFrame', sourceId: 'window:1:0' })) as string;

@@ -18,7 +18,7 @@ import { readCropArea, type CropArea } from './model/crop-rect';
 import { actualType, chooseOutputType, extensionFor } from './model/output-type';
 import { elapsedNow, stateRecord, type RecordingStateRecord } from './model/state-record';
 import * as store from './recording-store';
-import type { RecordingMeta } from './recording-store';
+import type { NumberedChunk, RecordingMeta } from './recording-store';
 
 export type FinishedReport = { saved: true } & RecordingMeta & { size: number } | { discarded: true } | { error: string };
 
@@ -73,6 +73,7 @@ export class Recorder {
   private session = '';
   private pieces = 0;
   private writes: Promise<void> = Promise.resolve();
+  private unwritten: NumberedChunk[] = [];
   /** Counts starts, so a sequence of an earlier recording never acts on a later one. */
   private run = 0;
 
@@ -214,13 +215,16 @@ export class Recorder {
 
     this.session = `${this.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
     this.pieces = 0;
+    this.unwritten = [];
     const session = this.session;
     recorder.ondataavailable = (event) => {
       if (!event.data || event.data.size === 0) return;
       const sequence = this.pieces++;
       const chunk = { blob: event.data, elapsed: this.recordedMs() };
       this.writes = this.writes.then(() => store.putChunk(session, sequence, chunk)).catch((error: unknown) => {
-        console.error('A piece of the recording could not be written', error);
+        // Kept in the page instead: it joins the stored pieces at the end, in its place.
+        console.error('A piece of the recording could not be written; it is kept in memory', error);
+        this.unwritten.push({ sequence, chunk });
       });
     };
     recorder.onstop = () => {
@@ -310,6 +314,9 @@ export class Recorder {
     };
     // The last piece arrives with the stop; its write is queued before this runs.
     const writes = this.writes;
+    // The same list goes on taking pieces whose writes fail until the writes are done; the
+    // next recording starts a list of its own.
+    const unwritten = this.unwritten;
     this.cleanUp();
     await writes;
     if (discard) {
@@ -318,7 +325,7 @@ export class Recorder {
       return;
     }
     try {
-      const stored = await store.finishSession(session, meta, this.now);
+      const stored = await store.finishSession(session, meta, this.now, unwritten);
       if (!stored) {
         this.reports.finished({ error: TEXTS.nothingRecorded });
         return;

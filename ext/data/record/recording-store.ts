@@ -131,8 +131,20 @@ export function dropSession(id: string, store?: IDBObjectStore): Promise<void> |
   return transact('readwrite', run);
 }
 
-async function sessionChunks(store: IDBObjectStore, id: string): Promise<ChunkRecord[]> {
-  return (await requestValue(store.getAll(prefixRange(`${CHUNK_PREFIX}${id}:`)))) as ChunkRecord[];
+/** A piece with its place in the recording (the order the media recorder handed them over). */
+export interface NumberedChunk {
+  sequence: number;
+  chunk: ChunkRecord;
+}
+
+async function sessionChunks(store: IDBObjectStore, id: string, extra: readonly NumberedChunk[]): Promise<ChunkRecord[]> {
+  const range = prefixRange(`${CHUNK_PREFIX}${id}:`);
+  const [keys, values] = await Promise.all([requestValue(store.getAllKeys(range)), requestValue(store.getAll(range))]);
+  const numbered: NumberedChunk[] = keys.map((key, at) => ({
+    sequence: Number(String(key).slice(String(key).lastIndexOf(':') + 1)),
+    chunk: values[at] as ChunkRecord,
+  }));
+  return [...numbered, ...extra].sort((a, b) => a.sequence - b.sequence).map((n) => n.chunk);
 }
 
 /**
@@ -145,10 +157,12 @@ export function finishSession(
   id: string,
   meta: RecordingMeta | ((chunks: ChunkRecord[], session: Omit<RecordingMeta, 'duration'> | undefined) => RecordingMeta),
   now: () => number,
+  /** Pieces that could not be written as they arrived, still held by the page. */
+  unwritten: readonly NumberedChunk[] = [],
 ): Promise<StoredRecording | null> {
   return transact('readwrite', async (store) => {
     const session = (await requestValue(store.get(`${SESSION_PREFIX}${id}`))) as Omit<RecordingMeta, 'duration'> | undefined;
-    const chunks = await sessionChunks(store, id);
+    const chunks = await sessionChunks(store, id, unwritten);
     const full = typeof meta === 'function' ? meta(chunks, session) : meta;
     const type = full.mimeType.split(';')[0]!.trim();
     const blob = new Blob(
