@@ -162,12 +162,12 @@ describe.sequential('the program on the virtual desktop', () => {
   });
 
   it('a program at rest runs no page process, before and after a window has been open', async () => {
-    const env = { QVL_BG_IDLE_MS: '600', QVL_REAPER_MS: '150' };
+    // The release page of the ready sequence opens as soon as the program is resident (it is
+    // made before the control endpoint answers) and goes 100 ms after it loads.
+    const env = { QVL_BG_IDLE_MS: '600', QVL_REAPER_MS: '150', QVL_PRESTART_RELEASE_MS: '0' };
     const app = await startProgram({ env, userData: seeded({ qvlFirstRunDone: 1 }), args: ['--hidden'] });
     try {
       const pid = app.process.pid!;
-      // The release page of the ready sequence comes and goes about 3 s after start.
-      await new Promise((resolve) => setTimeout(resolve, 3500));
       await app.waitFor(() => pageProcesses(pid) === 0, 10000);
       const opened = await app.send({ op: 'editor', png: TINY_PNG, scale: 1, title: 'Area' });
       expect(opened.ok).toBe(true);

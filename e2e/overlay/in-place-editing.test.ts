@@ -48,6 +48,27 @@ async function drawArrow(o: OverlayPage, from: [number, number], to: [number, nu
   await o.page.waitForFunction(() => !(document.querySelector('#qvl-toolbar-root [data-qvl="undo"]') as HTMLButtonElement).disabled);
 }
 
+
+/**
+ * Counts every copy the page tries from now on: the page's own clipboard writes (which the
+ * harness grants, so they would succeed unseen) and the copies the core is asked for.
+ */
+async function watchCopies(o: OverlayPage): Promise<() => Promise<number>> {
+  const fromCore = o.calls.length;
+  await o.page.evaluate(() => {
+    const scope = globalThis as unknown as { __pageCopies: number };
+    scope.__pageCopies = 0;
+    const write = navigator.clipboard.write.bind(navigator.clipboard);
+    navigator.clipboard.write = (items) => {
+      scope.__pageCopies += 1;
+      return write(items);
+    };
+  });
+  return async () =>
+    (await o.page.evaluate(() => (globalThis as unknown as { __pageCopies: number }).__pageCopies)) +
+    o.calls.slice(fromCore).filter((c) => c.args?.method === 'qvlCopyImage').length;
+}
+
 describe('adjusting the selection before the first mark', () => {
   it('resizes by a handle, moves by a band and restarts the toolbar with each new Shot', async () => {
     const o = await openOverlay(browser, server, { width: 1600, height: 900 });
@@ -201,10 +222,10 @@ describe('copying and closing', () => {
       await o.page.mouse.click(200, 200);
       await o.page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.isContentEditable === true);
       await o.page.keyboard.type('hi');
+      const copies = await watchCopies(o);
       await o.page.keyboard.press('Enter');
       await o.page.waitForTimeout(300);
-      expect(o.calls.some((c) => c.args?.method === 'qvlCopyImage')).toBe(false);
-      expect(o.doneReasons()).toEqual([]);
+      expect({ copies: await copies(), done: o.doneReasons() }).toEqual({ copies: 0, done: [] });
     } finally {
       await o.close();
     }
@@ -214,13 +235,18 @@ describe('copying and closing', () => {
     const o = await openOverlay(browser, server, { width: 1000, height: 600 });
     try {
       await selectArea(o, [100, 100], [600, 400]);
+      const copies = await watchCopies(o);
       await o.page.evaluate(() => {
         for (const init of [{ isComposing: true }, { keyCode: 229 }]) {
           document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
         }
       });
       await o.page.waitForTimeout(300);
-      expect({ copies: o.calls.filter((c) => c.args?.method === 'qvlCopyImage').length, done: o.doneReasons() }).toEqual({ copies: 0, done: [] });
+      expect({ copies: await copies(), done: o.doneReasons() }).toEqual({ copies: 0, done: [] });
+      // The same Enter without composition copies: the count above would have seen it.
+      await o.page.keyboard.press('Enter');
+      await o.page.waitForFunction(() => document.documentElement.dataset.qvlDone === 'action');
+      expect(await copies()).toBeGreaterThan(0);
     } finally {
       await o.close();
     }

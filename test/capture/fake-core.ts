@@ -3,128 +3,19 @@
 // in-memory files.
 
 import type { CoreContext } from '../../src/main/core-context';
+import { FakeImage } from '../fakes/fake-image';
+import { FakeWindow } from '../fakes/fake-window';
 import type {
   AppWindow,
-  CoreImage,
   Display,
   MediaAccessStatus,
-  Rect,
   ScreenSource,
   ScreenSourceQuery,
   WindowOptions,
 } from '../../src/main/platform/types';
 
-export class FakeImage implements CoreImage {
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    readonly label = '',
-  ) {}
-  isEmpty(): boolean {
-    return this.width === 0 || this.height === 0;
-  }
-  async toPng(): Promise<Buffer> {
-    return Buffer.from(`png:${this.label}:${this.width}x${this.height}`);
-  }
-  async crop(r: Rect): Promise<CoreImage> {
-    return new FakeImage(r.width, r.height, `${this.label}@${r.x},${r.y}`);
-  }
-}
-
-export class FakeWindow {
-  static next = 1;
-  readonly id = FakeWindow.next++;
-  readonly role: string;
-  readonly calls: string[] = [];
-  destroyed = false;
-  visible = false;
-  focused = false;
-  loadedUrl = '';
-  bounds: Rect;
-  /** Added to the content area when the window is placed (the macOS menu bar). */
-  contentOffsetY = 0;
-  failLoad = false;
-  private closed: (() => void)[] = [];
-  private finishLoad: (() => void)[] = [];
-  private failedLoad: ((error: string) => void)[] = [];
-  events: { event: string; payload: unknown }[] = [];
-
-  constructor(readonly options: WindowOptions) {
-    this.role = options.role ?? '';
-    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
-    // As a host does: the load begins once the caller has set its listeners.
-    const url = options.url;
-    if (url) queueMicrotask(() => void this.loadUrl(url).catch(() => {}));
-  }
-  async loadUrl(url: string): Promise<void> {
-    this.loadedUrl = url;
-    await Promise.resolve();
-    if (this.destroyed) return;
-    if (this.failLoad) {
-      this.failedLoad.forEach((run) => run('load failed'));
-      throw new Error('load failed');
-    }
-    this.finishLoad.forEach((run) => run());
-  }
-  url = () => this.loadedUrl;
-  title = () => this.options.title ?? '';
-  isDestroyed = () => this.destroyed;
-  isVisible = () => this.visible;
-  isFocused = () => this.focused;
-  show = () => {
-    this.calls.push('show');
-    this.visible = true;
-  };
-  showInactive = () => {
-    this.calls.push('showInactive');
-    this.visible = true;
-  };
-  hide = () => {
-    this.visible = false;
-  };
-  focus = () => {
-    this.calls.push('focus');
-    this.focused = true;
-  };
-  close = () => this.destroy();
-  destroy = () => {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.closed.splice(0).forEach((run) => run());
-  };
-  getBounds = () => ({ ...this.bounds });
-  setBounds = (b: Partial<Rect>) => {
-    this.calls.push('setBounds');
-    this.bounds = { ...this.bounds, ...b };
-    if (b.y !== undefined) this.bounds.y = b.y + this.contentOffsetY;
-  };
-  setAlwaysOnTop = (level: unknown) => {
-    this.calls.push(`top:${String(level)}`);
-  };
-  moveTop = () => {};
-  setClickThrough = () => {};
-  removeMenu = () => {};
-  onClosed = (run: () => void) => {
-    this.closed.push(run);
-    return () => {};
-  };
-  onReadyToShow = () => () => {};
-  onFinishLoad = (run: () => void) => {
-    this.finishLoad.push(run);
-    return () => {};
-  };
-  onFailLoad = (run: (error: string) => void) => {
-    this.failedLoad.push(run);
-    return () => {};
-  };
-  onConsole = () => () => {};
-  setNavigationGuard = () => {};
-  setWindowOpenHandler = () => {};
-  invoke = async () => undefined;
-  send = (event: string, payload: unknown) => {
-    this.events.push({ event, payload });
-  };
-}
+export { FakeImage } from '../fakes/fake-image';
+export { FakeWindow } from '../fakes/fake-window';
 
 export function display(id: number, x: number, y: number, width: number, height: number, scaleFactor = 1): Display {
   return { id, bounds: { x, y, width, height }, scaleFactor, workArea: { x, y, width, height: height - 40 } };

@@ -4,10 +4,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OsName, WireAnswer } from '../../src/bridge/protocol';
+import type { OsName } from '../../src/bridge/protocol';
 import type {
   AppWindow,
-  ConsoleLine,
   ContentRequest,
   ContentResponse,
   CoreImage,
@@ -15,109 +14,12 @@ import type {
   DownloadOutcome,
   LoginItemSettings,
   Platform,
-  Rect,
   WindowOptions,
 } from '../../src/main/platform/types';
-import { createPageServices } from '../../src/renderer/page-services/chrome-api';
+import { FakeImage } from '../fakes/fake-image';
+import { FakeWindow, type BridgeHandler } from '../fakes/fake-window';
 
-type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>;
-
-export class FakeImage implements CoreImage {
-  constructor(readonly width: number, readonly height: number, private readonly bytes: Buffer = Buffer.from('png')) {}
-  isEmpty() {
-    return this.width === 0 || this.height === 0;
-  }
-  async toPng() {
-    return this.bytes;
-  }
-  async crop(r: Rect) {
-    return new FakeImage(r.width, r.height);
-  }
-}
-
-export class FakeWindow implements AppWindow {
-  private static next = 1;
-  readonly id = FakeWindow.next++;
-  readonly role: string;
-  private address = '';
-  visible: boolean;
-  focused = false;
-  destroyed = false;
-  navigationGuard: (url: string) => boolean = () => true;
-  openHandler: (url: string) => void = () => {};
-  private readonly listeners = { closed: [] as (() => void)[], ready: [] as (() => void)[], load: [] as (() => void)[], fail: [] as ((e: string) => void)[], console: [] as ((l: ConsoleLine) => void)[] };
-  readonly events: { event: string; payload: unknown }[] = [];
-  page: ReturnType<typeof createPageServices> | null = null;
-  /** When set, loading never finishes until release() is called. */
-  holdLoad: { release: () => void } | null = null;
-
-  constructor(readonly options: WindowOptions, private readonly platform: FakePlatform) {
-    this.role = options.role ?? 'window';
-    this.visible = options.show === true;
-    // As a host does: the load begins once the caller has set its listeners.
-    const url = options.url;
-    if (url) queueMicrotask(() => void this.loadUrl(url).catch(() => {}));
-  }
-
-  async loadUrl(url: string) {
-    this.address = url;
-    this.page = createPageServices({
-      request: async (kind, args) => {
-        const answer = await this.platform.bridge!(this, kind, args);
-        if (!answer.ok) throw new Error(answer.error);
-        return answer.has ? answer.value : undefined;
-      },
-      localHandlers: () => this.localHandlers,
-      logFailure: () => {},
-    });
-    const finish = () => {
-      for (const l of this.listeners.load) l();
-      for (const l of this.listeners.ready) l();
-    };
-    if (this.platform.holdLoads) {
-      await new Promise<void>((resolve) => (this.holdLoad = { release: () => { finish(); resolve(); } }));
-      return;
-    }
-    await Promise.resolve();
-    finish();
-  }
-  localHandlers: Record<string, unknown> = {};
-  url() { return this.address; }
-  title() { return this.options.title ?? ''; }
-  isDestroyed() { return this.destroyed; }
-  isVisible() { return this.visible; }
-  isFocused() { return this.focused; }
-  show() { this.visible = true; this.focused = true; }
-  showInactive() { this.visible = true; }
-  hide() { this.visible = false; this.focused = false; }
-  focus() { this.focused = true; }
-  close() { this.destroy(); }
-  destroy() {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    this.platform.removeWindow(this);
-    for (const l of this.listeners.closed) l();
-  }
-  getBounds() { return { x: 0, y: 0, width: this.options.width, height: this.options.height }; }
-  setBounds() {}
-  setAlwaysOnTop() {}
-  moveTop() {}
-  setClickThrough() {}
-  removeMenu() {}
-  onClosed(l: () => void) { this.listeners.closed.push(l); return () => {}; }
-  onReadyToShow(l: () => void) { this.listeners.ready.push(l); return () => {}; }
-  onFinishLoad(l: () => void) { this.listeners.load.push(l); return () => {}; }
-  onFailLoad(l: (e: string) => void) { this.listeners.fail.push(l); return () => {}; }
-  onConsole(l: (line: ConsoleLine) => void) { this.listeners.console.push(l); return () => {}; }
-  emitConsole(line: ConsoleLine) { for (const l of this.listeners.console) l(line); }
-  setNavigationGuard(guard: (url: string) => boolean) { this.navigationGuard = guard; }
-  setWindowOpenHandler(handler: (url: string) => void) { this.openHandler = handler; }
-  async invoke(entry: string, arg: unknown) {
-    if (entry !== '__qvlDispatchId' || !this.page) return undefined;
-    return this.page.dispatchId(arg);
-  }
-  send(event: string, payload: unknown) { this.events.push({ event, payload }); }
-}
+export { FakeImage, FakeWindow };
 
 export class FakePlatform implements Platform {
   readonly host = 'chromium' as const;

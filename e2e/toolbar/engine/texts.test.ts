@@ -196,12 +196,18 @@ describe('dragging and resizing', () => {
     const p = await open({ start: 'applyStyle' });
     await newText(p, [100, 100], 'Wheel');
     await (await p.page.$('.qvl-text'))!.click();
+    // The page's clock stands still from here, so the badge's 900 ms are counted exactly.
+    const now = await p.page.evaluate(() => Date.now());
+    await p.page.clock.install({ time: now });
+    await p.page.clock.pauseAt(now + 10);
     await p.page.keyboard.down('Control');
     for (let i = 0; i < 3; i++) await p.page.mouse.wheel(0, -100);
     await p.page.keyboard.up('Control');
     expect((await texts(p))[0].fontPx).toBe(30);
     expect(await p.eval('[T.badge.textContent, T.badge.style.display]')).toEqual(['30 px', 'block']);
-    await p.page.waitForTimeout(1000);
+    await p.page.clock.runFor(899);
+    expect(await p.eval('T.badge.style.display')).toBe('block');
+    await p.page.clock.runFor(1);
     expect(await p.eval('T.badge.style.display')).toBe('none');
     await p.page.evaluate('T.engine.undo()');
     expect((await texts(p))[0].fontPx).toBe(24);

@@ -4,6 +4,7 @@
 import { STORAGE_KEYS } from '../../bridge/protocol';
 import { installDownloadHandling } from '../content/downloads';
 import type { Core, InstalledHandlers } from '../core';
+import { msFromEnv } from './idle-reaper';
 import { firstRunNotice } from './navigation-rules';
 
 export const PRESTARTED_PAGE_RELEASE_MS = 3000;
@@ -86,6 +87,6 @@ function schedulePrestartedPageRelease(core: Core): void {
       () => setTimeout(() => !target.isDestroyed() && target.destroy(), 100),
       () => !target.isDestroyed() && target.destroy(),
     );
-  }, PRESTARTED_PAGE_RELEASE_MS);
+  }, msFromEnv(core.env.QVL_PRESTART_RELEASE_MS, PRESTARTED_PAGE_RELEASE_MS));
   timer.unref?.();
 }
