@@ -16,7 +16,7 @@ export interface RunningService {
   readonly store: ServiceStore;
   readonly faults: Faults;
   /** Every request seen, oldest first (method, path, whether it carried a bearer token). */
-  readonly requests: { method: string; path: string; bearer: boolean; at: number }[];
+  readonly requests: { method: string; path: string; bearer: boolean; at: number; doneAt?: number }[];
   close(): Promise<void>;
 }
 
@@ -273,7 +273,9 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://service');
-    requests.push({ method: req.method ?? 'GET', path: url.pathname + url.search, bearer: bearerOf(req) !== undefined, at: Date.now() });
+    const seen: RunningService['requests'][number] = { method: req.method ?? 'GET', path: url.pathname + url.search, bearer: bearerOf(req) !== undefined, at: Date.now() };
+    requests.push(seen);
+    res.once('finish', () => (seen.doneAt = Date.now()));
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
