@@ -6,12 +6,13 @@
 //   const out = await h.exportVideo('a.webm', { format: 'mp4', edits, duration: 4 });
 //   await h.close();
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { REPO_ROOT } from '../helpers/program';
 
-export const HARNESS_ORIGIN = 'http://localhost';
 
 async function bundle(entry: string, globalName?: string): Promise<string> {
   const result = await build({
@@ -68,16 +69,22 @@ export async function openExportHarness(
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   });
-  const page = await browser.newPage();
-  await page.route(`${HARNESS_ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname.slice(1);
-    if (path === 'index.html') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><body><script src="exporter.js"></script></body>' });
-    if (path === 'exporter.js') return route.fulfill({ contentType: 'text/javascript', body: script });
-    if (path === 'export/gif-worker.js' && worker) return route.fulfill({ contentType: 'text/javascript', body: worker });
-    const file = media[decodeURIComponent(path.replace(/^media\//, ''))];
-    if (!file) return route.fulfill({ status: 404, body: 'Not found' });
-    return route.fulfill({ contentType: 'application/octet-stream', body: readFileSync(file) });
+  // A real loopback server (localhost is a secure context): large recordings stream from disk
+  // instead of crossing the browser's control connection.
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname.slice(1));
+    const send = (type: string, body: string) => res.writeHead(200, { 'content-type': type }).end(body);
+    if (path === 'index.html') return send('text/html', '<!doctype html><body><script src="exporter.js"></script></body>');
+    if (path === 'exporter.js') return send('text/javascript', script);
+    if (path === 'export/gif-worker.js' && worker) return send('text/javascript', worker);
+    const file = path.startsWith('media/') ? media[path.slice(6)] : undefined;
+    if (!file) return res.writeHead(404).end('Not found');
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': statSync(file).size });
+    createReadStream(file).pipe(res);
   });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+  const page = await browser.newPage();
   // Counts the pictures handed to video encoders, so a test can see how far an export got after a cancel.
   await page.addInitScript(() => {
     const encode = VideoEncoder.prototype.encode;
@@ -87,7 +94,7 @@ export async function openExportHarness(
       return encode.apply(this, args);
     };
   });
-  await page.goto(`${HARNESS_ORIGIN}/index.html`);
+  await page.goto(`${origin}/index.html`);
 
   const run = async (kind: 'video' | 'audio', name: string, options: Record<string, unknown>, control: { cancelAtFrame?: number; keepBytes?: boolean }) => {
     const raw = await page.evaluate(
@@ -132,6 +139,9 @@ export async function openExportHarness(
     page,
     exportVideo: (name, options, control = {}) => run('video', name, options, control),
     exportAudio: (name, options) => run('audio', name, options, {}),
-    close: () => browser.close(),
+    close: async () => {
+      await browser.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
   };
 }
