@@ -54,9 +54,14 @@ const fixture = (path: string, seconds: number): Fixture => ({
   fields: { duration: seconds * 1000, mimeType: 'video/webm;codecs=vp8,opus', hasAudio: true, startedAt: 1, savedAt: 2 },
 });
 
-async function marks(page: Page): Promise<{ playable: number; filmstrip: number }> {
+async function marks(page: Page): Promise<{ ready: number; playable: number; filmstrip: number }> {
   await page.waitForFunction(() => document.documentElement.dataset.qvlFilmstripAt && document.documentElement.dataset.qvlPlayableAt, null, { timeout: 60000 });
-  return page.evaluate(() => ({ playable: Number(document.documentElement.dataset.qvlPlayableAt), filmstrip: Number(document.documentElement.dataset.qvlFilmstripAt) }));
+  return page.evaluate(() => {
+    const data = document.documentElement.dataset;
+    const at = (name: string) => Math.round(performance.getEntriesByName(name)[0]?.startTime ?? NaN);
+    console.log(['qvl-store-read', 'qvl-metadata', 'qvl-duration', 'qvl-sound'].map((n) => `${n} ${at(n)}`).join(', '));
+    return { ready: Number(data.qvlReadyAt), playable: Number(data.qvlPlayableAt), filmstrip: Number(data.qvlFilmstripAt) };
+  });
 }
 
 /** Marks this benchmark's browser among the machine's other Chromium processes. */
@@ -150,15 +155,18 @@ async function main(): Promise<void> {
   try {
     const loads: number[] = [];
     const strips: number[] = [];
+    const readies: number[] = [];
     const tenMinutes = PARTS.includes('load') || PARTS.includes('export') ? makeTenMinutes() : '';
     for (let i = 0; PARTS.includes('load') && i < RUNS; i++) {
       const run = await openResultPage(browser, fixture(tenMinutes, 600));
+      if (process.env.BENCH_STEPS) run.page.on('console', (m) => console.log('  ', m.text()));
       const m = await marks(run.page);
       loads.push(m.playable);
+      readies.push(m.ready);
       strips.push(m.filmstrip - m.playable);
       await run.close();
     }
-    if (PARTS.includes('load')) console.log(`10-minute recording (${(statSync(tenMinutes).size / 1048576).toFixed(0)} MB): loaded and playable ${median(loads)} ms, filmstrip ${median(strips)} ms after (medians of ${RUNS}; all: ${loads.join(', ')} / ${strips.join(', ')})`);
+    if (PARTS.includes('load')) console.log(`10-minute recording (${(statSync(tenMinutes).size / 1048576).toFixed(0)} MB): loaded and playable ${median(loads)} ms (page ready ${median(readies)} ms), filmstrip ${median(strips)} ms after (medians of ${RUNS}; all: ${loads.join(', ')} / ${strips.join(', ')})`);
 
     const benchmarkEdits = async (page: Page) => {
       await page.click('[data-tab="edit"]');

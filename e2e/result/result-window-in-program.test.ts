@@ -56,8 +56,8 @@ describe('result window', () => {
     expect({ name: saved, size: [probe.width, probe.height], frames: probe.frames }).toEqual({
       name: expect.stringMatching(/^Recording .+\.mp4$/),
       size: [320, 240],
-      // The player reads a live WebM's length up to its last frame's time (1.967 s): 59 frames at 30 fps.
-      frames: 59,
+      // The whole 2 s of the WebM that carries no duration: 60 frames at 30 fps.
+      frames: 60,
     });
     const notes = (await app.send({ op: 'notifications' })).notifications as Array<{ body: string }>;
     expect(notes.map((n) => n.body)).toContainEqual(`Saved ${saved}. Click to show it.`);

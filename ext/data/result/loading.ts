@@ -1,6 +1,8 @@
 // Reading what the player knows of a recording: the duration (a recorder's WebM file carries
 // none until scanned) and whether it has sound.
 
+import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
+
 const WAIT_MS = 3000;
 
 function finitePositive(n: number): boolean {
@@ -24,8 +26,35 @@ export function waitForMetadata(video: HTMLVideoElement, timeoutMs: number): Pro
   });
 }
 
-/** The recording's length in seconds: the player's, found by seeking far past the end when needed. */
-export function resolveDuration(video: HTMLVideoElement, storedMs: unknown): Promise<number> {
+/**
+ * The file's length read by the demuxer: a WebM without a duration has its last cluster found
+ * from the file's index-free layout in about half a second for ten minutes, where the player
+ * scans the whole file (two seconds and more). Undefined when it cannot tell.
+ */
+async function demuxedDuration(file: Blob): Promise<number | undefined> {
+  const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
+  try {
+    const seconds = await Promise.race([input.computeDuration(), new Promise<undefined>((r) => setTimeout(() => r(undefined), WAIT_MS))]);
+    return seconds !== undefined && finitePositive(seconds) ? seconds : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    input.dispose();
+  }
+}
+
+/**
+ * The recording's length in seconds: the player's when it knows it; else the demuxer's; else
+ * the player's after a seek far past the end makes it scan the file; else the stored one.
+ */
+export async function resolveDuration(video: HTMLVideoElement, storedMs: unknown, file: Blob): Promise<number> {
+  if (finitePositive(video.duration)) return video.duration;
+  const demuxed = await demuxedDuration(file);
+  if (demuxed !== undefined) return demuxed;
+  return scannedDuration(video, storedMs);
+}
+
+function scannedDuration(video: HTMLVideoElement, storedMs: unknown): Promise<number> {
   const stored = typeof storedMs === 'number' && Number.isFinite(storedMs) && storedMs > 0 ? storedMs / 1000 : 0;
   if (finitePositive(video.duration)) return Promise.resolve(video.duration);
   return new Promise((resolve) => {

@@ -343,14 +343,17 @@ async function load(): Promise<void> {
     showEmpty('No recording here', 'Record your screen from the extension popup and it will open here.');
     return;
   }
+  performance.mark('qvl-store-read');
   state.item = item;
   state.blob = item.blob;
   state.address = URL.createObjectURL(item.blob);
   player.src = state.address;
   await waitForMetadata(player, 10000);
+  performance.mark('qvl-metadata');
   state.vw = player.videoWidth;
   state.vh = player.videoHeight;
-  state.duration = await resolveDuration(player, item.duration);
+  state.duration = await resolveDuration(player, item.duration, item.blob);
+  performance.mark('qvl-duration');
   state.edits = initialEdits(state.duration);
   metaEntryKey = metaKey(item);
 
@@ -369,6 +372,7 @@ async function load(): Promise<void> {
   state.title = typeof state.meta.title === 'string' ? state.meta.title : defaultTitle(item, Date.now());
   state.prefs = mergePrefs(await readLocal(PREFS_KEY));
   state.hasAudio = typeof item.hasAudio === 'boolean' ? item.hasAudio : await probeSound(state.address, item.blob);
+  performance.mark('qvl-sound');
   state.audioKind = await audioExportKind().catch(() => 'webm' as const);
   state.loaded = true;
 
@@ -388,6 +392,7 @@ async function load(): Promise<void> {
   layout();
   root.dataset.qvlState = 'ready';
   // Timing marks for benchmarks, in ms since the page's time origin.
+  root.dataset.qvlReadyAt = String(Math.round(performance.now()));
   const markPlayable = () => (root.dataset.qvlPlayableAt = String(Math.round(performance.now())));
   if (player.readyState >= 3) markPlayable();
   else player.addEventListener('canplay', markPlayable, { once: true });
