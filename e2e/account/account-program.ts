@@ -29,15 +29,16 @@ export async function testCapture(width = 64, height = 40): Promise<Buffer> {
 }
 
 /** Opens the editor window on a PNG and waits for its toolbar; answers the window's id. */
-export async function editorWithToolbar(app: RunningProgram, png: Buffer): Promise<number> {
+export async function editorWithToolbar(app: RunningProgram, png: Buffer, firstRun = true): Promise<number> {
   // The first run shows the home window; it settles first so it does not take the editor's focus.
-  await app.waitFor(async () => ((await app.send({ op: 'windows' })).windows as { role?: string; visible: boolean }[]).some((w) => w.role === 'home' && w.visible));
+  if (firstRun) await app.waitFor(async () => ((await app.send({ op: 'windows' })).windows as { role?: string; visible: boolean }[]).some((w) => w.role === 'home' && w.visible));
   const opened = await app.send({ op: 'editor', png: png.toString('base64'), scale: 1, title: 'Area' });
   if (!opened.ok) throw new Error(opened.error);
   // Ready: the page says its toolbar has started, and the window is shown on top with the focus.
   await app.waitFor(async () => {
     const data = (await app.send({ op: 'page-data', window: opened.id })).data as Record<string, string> | undefined;
-    const [top] = (await app.send({ op: 'windows' })).windows as { id: number; visible: boolean; focused: boolean }[];
+    const shown = ((await app.send({ op: 'windows' })).windows as { id: number; visible: boolean; focused: boolean }[]).filter((w) => w.visible);
+    const top = shown[0];
     return data?.qvlReady === 'true' && top?.id === opened.id && top.visible && top.focused ? true : undefined;
   });
   // The shell is placed once the image has loaded: the buttons hold still from then on.

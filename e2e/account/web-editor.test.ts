@@ -2,7 +2,8 @@
 // own, which gets the image once, in its own storage that outlives the program.
 
 import { afterAll, describe, expect, it } from 'vitest';
-import { clickOn, editorWithToolbar, removeServiceFolders, runWithService, testCapture } from './account-program';
+import { startProgram } from '../helpers/program';
+import { accountEnv, clickOn, editorWithToolbar, removeServiceFolders, runWithService, testCapture } from './account-program';
 
 afterAll(removeServiceFolders);
 
@@ -44,6 +45,25 @@ describe('web editor hand-off', () => {
       expect((await app.send({ op: 'web-page-click', window: page.id, selector: '#open-gallery' })).clicked).toBe(true);
       await app.waitFor(async () => (await run.opened()).includes(`${service.origin}/gallery`));
       expect(((await app.send({ op: 'web-pages' })).pages as unknown[]).length).toBe(1);
+
+      // Its site storage is its own and outlives the program: the next launch's editor counts on.
+      expect(again.data.visits).toBe('3');
+      const quitAt = Date.now();
+      expect(await app.quit()).toBe(0);
+      console.log('QUIT ms', Date.now() - quitAt);
+      const next = await startProgram({ userData: app.userData, env: accountEnv(service) });
+      try {
+        const editor2 = await editorWithToolbar(next, png, false);
+        await clickOn(next, editor2, '[data-qvl="edit"]');
+        const page2 = await next.waitFor(async () => ((await next.send({ op: 'web-pages' })).pages as any[])[0]);
+        const shown2 = await next.waitFor(async () => {
+          const state = (await next.send({ op: 'web-page', window: page2.id } as never)) as any;
+          return state.data?.loaded === '1' ? state : undefined;
+        });
+        expect(shown2.data.visits).toBe('5');
+      } finally {
+        await next.cleanup();
+      }
     } finally {
       await run.stop();
     }

@@ -49,7 +49,10 @@ export function editorPage(): string {
   return page(
     'Quorvel online editor',
     `<h1>Online editor</h1><p id="state">No screenshot to edit.</p><p><a id="open-gallery" href="/gallery" target="_blank">Open your gallery</a></p><img id="editor-image" alt="" hidden>`,
-    `const data = localStorage.getItem('editorScreenshot');
+    `const visits = Number(localStorage.getItem('editorVisits') || 0) + 1;
+localStorage.setItem('editorVisits', String(visits));
+document.documentElement.dataset.visits = String(visits);
+const data = localStorage.getItem('editorScreenshot');
 if (data && data.startsWith('data:image/')) {
   localStorage.removeItem('editorScreenshot');
   const img = document.getElementById('editor-image');
