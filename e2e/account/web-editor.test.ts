@@ -48,9 +48,7 @@ describe('web editor hand-off', () => {
 
       // Its site storage is its own and outlives the program: the next launch's editor counts on.
       expect(again.data.visits).toBe('3');
-      const quitAt = Date.now();
       expect(await app.quit()).toBe(0);
-      console.log('QUIT ms', Date.now() - quitAt);
       const next = await startProgram({ userData: app.userData, env: accountEnv(service) });
       try {
         const editor2 = await editorWithToolbar(next, png, false);
