@@ -81,6 +81,25 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
 });
 
 describe('the microphone', { timeout: 60000 }, () => {
+  it('on macOS with its permission denied, records without it and names System Settings', async () => {
+    const desktop = await start({
+      os: 'darwin',
+      displays: ONE_DISPLAY,
+      pointer: { x: 100, y: 100 },
+      settings: { mic: true },
+      extra: { permissions: { screen: 'granted', microphone: 'denied' } },
+    });
+    await desktop.command('record-screen');
+    await waitForBarText(desktop, /^Starts in/);
+    const bar = (await windowByTitle(desktop, 'Recording'))!;
+    // The state record says no microphone is open, so the bar shows no microphone button.
+    expect((await desktop.pageData(bar.id))?.qvlMic).toBe('none');
+    expect(await notifications(desktop)).toEqual([
+      'Microphone access is off, recording without it. Allow it in System Settings > Privacy & Security > Microphone.',
+    ]);
+    await desktop.command('stop-recording');
+  });
+
   it('is mixed with the system sound on Windows, alone elsewhere, and silent while muted', async () => {
     const [windows, linux] = await Promise.all([
       start({ os: 'win32', displays: ONE_DISPLAY, pointer: { x: 100, y: 100 }, settings: { mic: true } }),
