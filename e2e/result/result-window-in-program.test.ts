@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { click, shownText, windowsOf, type DesktopWindow } from '../settings/desktop-actions';
 import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
+import { startCaptureDesktop, stopCaptureDesktops, type CaptureDesktop } from '../capture/capture-desktop';
+import { waitForBarText } from '../recording/recording-desktop';
 import { ffprobe, makeMedia } from './result-harness';
 
 let app: RunningProgram;
@@ -72,5 +74,45 @@ describe('result window', () => {
     // The rows are in the Details tab, shown in both windows.
     const durations = await Promise.all(all.map((w) => shownText(app, w.id, '[data-row="Duration"]')));
     expect(durations.sort()).toEqual(['0:02.0', '0:03.0']);
+  });
+});
+
+describe('a recording the recorder made', { timeout: 60000 }, () => {
+  const desktops: CaptureDesktop[] = [];
+  afterAll(() => stopCaptureDesktops(desktops));
+
+  it('opens at its length with its sound, and exports it as an MP4 the core files', async () => {
+    const folder = tempFolder('qvl-result-recorded-');
+    const desktop = await startCaptureDesktop({
+      os: 'linux',
+      displays: [{ id: 1, bounds: { x: 0, y: 0, width: 640, height: 360 }, scaleFactor: 1 }],
+      pointer: { x: 100, y: 100 },
+      settings: { mic: true, videoDir: folder },
+    });
+    desktops.push(desktop);
+    await desktop.command('record-screen');
+    await waitForBarText(desktop, /^REC 00:02$/);
+    await desktop.command('stop-recording');
+    const window = await desktop.app.waitFor(
+      async () => (await windowsOf(desktop.app)).find((w) => w.url.includes('ext/data/result/index.html') && w.visible),
+      15000,
+    );
+    await desktop.app.waitFor(async () => (await desktop.app.send({ op: 'page-data', window: window.id })).data?.qvlState === 'ready', 15000);
+    const duration = await shownText(desktop.app, window.id, '[data-row="Duration"]');
+    const seconds = Number(/^0:(\d\d\.\d)$/.exec(duration)?.[1]);
+    expect({
+      seconds: seconds > 1.5 && seconds < 4,
+      resolution: await shownText(desktop.app, window.id, '[data-row="Resolution"]'),
+      audioItem: (await desktop.app.send({ op: 'element', window: window.id, selector: '[data-qvl="audio"] small' })).text,
+    }).toEqual({ seconds: true, resolution: '640 × 360', audioItem: expect.stringMatching(/ · trim and cuts applied$/) });
+
+    await click(desktop.app, window.id, '#download-main');
+    const saved = await desktop.app.waitFor(() => readdirSync(folder).find((n) => /\.(mp4|webm)$/.test(n)), 30000);
+    const probe = ffprobe(join(folder, saved));
+    expect({ size: [probe.width, probe.height], sound: probe.hasAudio, framesMatch: Math.abs(probe.frames - seconds * 30) <= 3 }).toEqual({
+      size: [640, 360],
+      sound: true,
+      framesMatch: true,
+    });
   });
 });
