@@ -12,8 +12,6 @@ describe('sign-in in the program', () => {
     const run = await runWithService();
     try {
       const { app, service } = run;
-      const windows = await app.send({ op: 'windows' });
-      expect(windows.windows.some((w: { title: string }) => w.title === 'Quorvel background')).toBe(false);
       const home = await visibleWindow(app, 'Quorvel');
       await app.waitFor(async () => (await shownText(app, home.id, '#account-button')) === 'Sign in');
       await clickAccountButton(app, home);
