@@ -63,9 +63,11 @@ export const MEDIA_CAPTURE_SCRIPT = String.raw`
     const settings = track.getSettings.bind(track);
     Object.defineProperty(track, 'getSettings', { value: () => Object.assign(settings(), { displaySurface: surface, width, height, frameRate: ${FRAME_RATE} }) });
     const mark = Math.max(8, Math.round(Math.min(width, height) / 20));
-    let frame = 0, last = null, ended = false;
+    let frame = 0, last = null, ended = false, writing = false;
     const step = async () => {
-      if (ended) return;
+      // A frame still on its way is not joined by another: a slow consumer drops frames, as a
+      // real capture does, instead of queueing them.
+      if (ended || writing) return;
       if (track.readyState === 'ended') { finish(false); return; }
       if (last) paint.drawImage(picture, last.x * picture.width / width, last.y * picture.height / height,
         mark * picture.width / width, mark * picture.height / height, last.x, last.y, mark, mark);
@@ -75,7 +77,8 @@ export const MEDIA_CAPTURE_SCRIPT = String.raw`
       last = { x, y };
       frame += 1;
       const video = new VideoFrame(canvas, { timestamp: Math.round(performance.now() * 1000) });
-      try { await writer.write(video); } catch { finish(false); } finally { video.close(); }
+      writing = true;
+      try { await writer.write(video); } catch { finish(false); } finally { writing = false; video.close(); }
     };
     let timer = null;
     const ends = live.get(source.sourceId) || new Set();
