@@ -106,6 +106,17 @@ describe('loading', () => {
     await run.close();
   });
 
+  it('probes for sound when the stored recording does not say', async () => {
+    const found: Record<string, boolean> = {};
+    for (const [name, fixture] of [['with sound', liveWebm], ['without', mp4]] as const) {
+      const { hasAudio: _said, ...fields } = fixture.fields;
+      const run = await openResultPage(browser, { path: fixture.path, fields });
+      found[name] = await run.page.isEnabled('[data-qvl="audio"]');
+      await run.close();
+    }
+    expect(found).toEqual({ 'with sound': true, without: false });
+  });
+
   it('keeps title and notes 300 ms after the last change, and shows them when reopened', async () => {
     const run = await openResultPage(browser, mp4);
     const { page } = run;

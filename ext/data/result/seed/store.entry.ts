@@ -13,11 +13,10 @@ import { putRecording } from '../recording-store';
     const mimeType = typeof record.mimeType === 'string' ? record.mimeType : 'video/webm';
     const blob = new Blob([await response.arrayBuffer()], { type: mimeType.split(';')[0] });
     const now = Date.now();
+    // Only what the caller gave, and what the recorder always stores: fields left out stay out.
     await putRecording({
-      duration: 0,
       startedAt: now,
       extension: mimeType.startsWith('video/mp4') ? 'mp4' : 'webm',
-      hasAudio: false,
       ...record,
       mimeType,
       blob,
