@@ -38,6 +38,8 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
     expect(bar.focused).toBe(false);
     expect(bar.alwaysOnTop).toBe(true);
 
+    const menuLabels = async () => ((await desktop.app.send({ op: 'menu' })).menu as { label?: string }[]).map((e) => e.label);
+    expect(await menuLabels()).toContain('Stop recording');
     await sleep(1500);
     await clickElement(desktop, bar.id, '#pause');
     expect(await waitForBarText(desktop, /^Paused 00:0[12]$/)).toMatch(/^Paused/);
@@ -57,7 +59,7 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
     const probed = probe(stored.path);
     expect({ width: probed.width, height: probed.height, audio: probed.audio }).toEqual({ width: 960, height: 540, audio: true });
     expect(Math.abs(probed.duration * 1000 - stored.fields.duration)).toBeLessThan(500);
-    expect(await desktop.app.send({ op: 'menu' }).then((m) => (m.menu as { label?: string }[]).some((e) => e.label === 'Stop recording'))).toBe(false);
+    expect(await menuLabels()).not.toContain('Stop recording');
   });
 
   it('stores nothing when stopped during the countdown; a second record command stops a running recording', async () => {
