@@ -14,6 +14,8 @@ const BRIDGE_STUB = `(() => {
       if (answer && answer.failed) throw new Error(answer.failed);
       return answer ? answer.value : undefined;
     },
+    // As the real bridge: a routed message is the 'route' request.
+    route(message) { return this.request('route', message); },
     on(name, listener) { const l = listeners.get(name) || []; l.push(listener); listeners.set(name, l); },
   });
 })();`;
