@@ -6,7 +6,7 @@ import { FileMuxer } from './muxer';
 import { ProgressReporter } from './progress-reporter';
 import { openSound } from './sound';
 import type { AudioExportOptions, AudioExportResult, ExportOutcome } from './types';
-import { encodeSoundInto, maxAudioPackets } from './video-export';
+import { SoundEncoder, maxAudioPackets } from './sound-encoder';
 
 export async function exportAudio(o: AudioExportOptions): Promise<ExportOutcome<AudioExportResult>> {
   const progress = new ProgressReporter(o.onProgress);
@@ -39,9 +39,13 @@ async function runAudioExport(o: AudioExportOptions, progress: ProgressReporter)
     const muxer = new FileMuxer(kind === 'm4a' ? 'mp4' : 'webm', { audio: { codec: kind === 'm4a' ? 'aac' : 'opus', maxPackets: maxAudioPackets(total) } });
     try {
       progress.stage(0.1, 'Encoding audio…');
-      const written = await encodeSoundInto(muxer, { source, config, channels, mux: kind === 'm4a' ? 'aac' : 'opus' }, ranges, o.signal, (w) =>
-        progress.stage(0.1 + (0.85 * Math.min(w, total)) / Math.max(1, total), 'Encoding audio…'),
-      );
+      const encoder = new SoundEncoder(muxer, { source, config, channels, mux: kind === 'm4a' ? 'aac' : 'opus' }, ranges, o.signal);
+      let written: number;
+      try {
+        written = await encoder.finish((w) => progress.stage(0.1 + (0.85 * Math.min(w, total)) / Math.max(1, total), 'Encoding audio…'));
+      } finally {
+        encoder.close();
+      }
       muxer.endAudio();
       const file = await muxer.finish(kind === 'm4a' ? 'audio/mp4' : 'audio/webm');
       progress.stage(1, 'Done');

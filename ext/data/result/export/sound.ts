@@ -215,37 +215,3 @@ class StreamedSound implements SoundSource {
     this.input.dispose();
   }
 }
-
-/**
- * Encodes the kept sound with an already configured encoder and returns the sample frames written.
- * Timestamps count the frames written, so the ranges join without gaps.
- */
-export async function encodeKeptSound(
-  encoder: AudioEncoder,
-  sound: SoundSource,
-  ranges: readonly KeptRange[],
-  channels: number,
-  signal: AbortSignal | undefined,
-  afterBlock: (written: number) => void,
-): Promise<number> {
-  const rate = sound.sampleRate;
-  let written = 0;
-  for await (const block of sound.blocks(ranges, channels, signal)) {
-    throwIfCancelled(signal);
-    const data = new AudioData({
-      format: 'f32-planar',
-      sampleRate: rate,
-      numberOfFrames: block.frames,
-      numberOfChannels: channels,
-      timestamp: Math.round((written / rate) * 1_000_000),
-      data: block.data,
-    });
-    encoder.encode(data);
-    data.close();
-    written += block.frames;
-    afterBlock(written);
-    // Let the encoder's output callbacks run now and then instead of queueing the whole track.
-    if (encoder.encodeQueueSize > 32) await new Promise((r) => setTimeout(r, 0));
-  }
-  return written;
-}

@@ -37,7 +37,8 @@ import { FileMuxer } from './muxer';
 import { PictureShaper, sourceRect } from './picture-shaper';
 import { openPlayerReader } from './player-reader';
 import { ProgressReporter } from './progress-reporter';
-import { encodeKeptSound, openSound, type SoundSource } from './sound';
+import { openSound } from './sound';
+import { SoundEncoder, maxAudioPackets, type SoundPlan } from './sound-encoder';
 import type { ExportOutcome, KeptRange, VideoExportOptions, VideoExportResult } from './types';
 import { drainTo } from './wake';
 
@@ -166,13 +167,6 @@ function gifWorkerCount(): number {
   return Math.max(1, Math.min(6, (navigator.hardwareConcurrency || 2) - 1));
 }
 
-interface SoundPlan {
-  readonly source: SoundSource;
-  readonly config: AudioEncoderConfig;
-  readonly channels: number;
-  readonly mux: 'aac' | 'opus';
-}
-
 async function planSound(plan: Plan, format: 'mp4' | 'webm', progress: ProgressReporter, notes: string[]): Promise<SoundPlan | null> {
   const { o } = plan;
   if (o.edits.mute) return null;
@@ -240,13 +234,14 @@ async function encodeVideoWithSound(
     video: { codec: format === 'mp4' ? 'avc' : config.codec.startsWith('vp09') ? 'vp9' : 'vp8', frameRate: VIDEO_FPS, maxPackets: plan.count },
     audio: sound ? { codec: sound.mux, maxPackets: maxAudioPackets(sound.source.keptFrames(plan.ranges)) } : undefined,
   });
+  const soundEncoder = sound ? new SoundEncoder(muxer, sound, plan.ranges, o.signal) : null;
   try {
-    await encodePictures(reader, plan, times, shaper, config, muxer, progress, attempt, `Encoding ${label}…`, sound ? 0.85 : 0.95);
+    await encodePictures(reader, plan, times, shaper, config, muxer, progress, attempt, `Encoding ${label}…`, sound ? 0.85 : 0.95, soundEncoder);
     muxer.endVideo();
-    if (sound) {
+    if (soundEncoder) {
       throwIfCancelled(o.signal);
       progress.stage(0.9, 'Encoding audio…');
-      await encodeSoundInto(muxer, sound, plan.ranges, o.signal, () => {});
+      await soundEncoder.finish();
       muxer.endAudio();
     }
     const file = await muxer.finish(format === 'mp4' ? 'video/mp4' : 'video/webm');
@@ -262,8 +257,13 @@ async function encodeVideoWithSound(
   } catch (err) {
     muxer.cancel();
     throw err;
+  } finally {
+    soundEncoder?.close();
   }
 }
+
+/** The sound is kept this far ahead of the pictures, so each track's packets reach the file promptly. */
+const SOUND_LEAD_S = 0.5;
 
 async function encodePictures(
   reader: FrameReader,
@@ -276,6 +276,7 @@ async function encodePictures(
   attempt: { framesOut: number },
   label: string,
   shareOfFrames: number,
+  sound: SoundEncoder | null,
 ): Promise<void> {
   const { o, count } = plan;
   let failure: Error | null = null;
@@ -300,6 +301,8 @@ async function encodePictures(
         picture.close();
       }
       attempt.framesOut = ++n;
+      // Sound goes with the picture only at speed 1, where output time is kept time.
+      if (sound) await sound.feedUntil(Math.floor((n / VIDEO_FPS + SOUND_LEAD_S) * sound.sampleRate));
       await drainTo(encoder, () => encoder.encodeQueueSize > ENCODE_AHEAD && !failure, QUEUE_POLL_MS);
       progress.frame(n, (n / count) * shareOfFrames);
     }
@@ -311,39 +314,3 @@ async function encodePictures(
     if (encoder.state !== 'closed') encoder.close();
   }
 }
-
-/** Encoded sound comes in packets of 10 ms or more (Opus 20 ms, AAC 1024 samples); this bounds their count. */
-export function maxAudioPackets(sampleFrames: number): number {
-  return Math.ceil(sampleFrames / 480) + 16;
-}
-
-/** Encodes the kept sound into the muxer's audio track; returns the sample frames written. */
-export async function encodeSoundInto(
-  muxer: FileMuxer,
-  sound: SoundPlan,
-  ranges: readonly KeptRange[],
-  signal: AbortSignal | undefined,
-  afterBlock: (written: number) => void,
-): Promise<number> {
-  let failure: Error | null = null;
-  const encoder = new AudioEncoder({
-    output: (chunk, meta) => muxer.addAudio(chunk, meta),
-    error: (e) => {
-      failure ??= e instanceof Error ? e : new Error(String(e));
-    },
-  });
-  try {
-    encoder.configure(sound.config);
-    const written = await encodeKeptSound(encoder, sound.source, ranges, sound.channels, signal, (w) => {
-      if (failure) throw failure;
-      afterBlock(w);
-    });
-    await encoder.flush();
-    if (failure) throw failure;
-    return written;
-  } finally {
-    if (encoder.state !== 'closed') encoder.close();
-  }
-}
-
-export type { SoundPlan };
