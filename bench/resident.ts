@@ -8,6 +8,9 @@
 // (other programs, tests) make the Chromium figures look smaller: run it on a quiet machine.
 // BENCH_BEFORE=/path/to/other/start.js runs that build too, alternating with this one run by run,
 // so a before/after pair sees the same machine.
+// Beside it, the capture figure of bench/capture-overlay.ts (command to overlay shown and painted,
+// 1920x1080 at scale 1, desktop-like screen), with every build's program running at once and
+// their captures taken in turn (BENCH_CAPTURES of each, 15 by default; BENCH_CAPTURES=0 skips it).
 // Run: npm run build && npx vite-node bench/resident.ts     (BENCH_RUNS=7 by default)
 
 import { spawn } from 'node:child_process';
@@ -15,9 +18,12 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startCaptureDesktop, type StartedCaptureDesktop } from '../e2e/capture/capture-desktop';
+import { removeTempFolders } from '../e2e/helpers/program';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CAPTURES = Number(process.env.BENCH_CAPTURES ?? 15);
 const THIS_BUILD = resolve(__dirname, '..', 'dist', 'app', 'src', 'main', 'start.js');
 const BUILDS: { name: string; entry: string }[] = [{ name: 'this build', entry: THIS_BUILD }];
 if (process.env.BENCH_BEFORE) BUILDS.unshift({ name: 'before', entry: resolve(process.env.BENCH_BEFORE) });
@@ -87,7 +93,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function oneRun(entry: string): Promise<Figures> {
   const userData = mkdtempSync(join(tmpdir(), 'qvl-resident-'));
   writeFileSync(join(userData, 'storage.json'), JSON.stringify({ qvlFirstRunDone: 1, qvlTipsSeen: 1 }));
-  const env = { ...process.env, QVL_USER_DATA: userData };
+  const env: Record<string, string | undefined> = { ...process.env, QVL_USER_DATA: userData };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   const began = performance.now();
@@ -149,6 +155,53 @@ async function oneRun(entry: string): Promise<Figures> {
   }
 }
 
+/** One capture: the command to the later of the overlay shown and its first frame painted once ready. */
+async function captureOnce(desktop: StartedCaptureDesktop): Promise<number> {
+  const began = performance.timeOrigin + performance.now();
+  await desktop.command('capture-area');
+  let done = 0;
+  for (;;) {
+    const shown = (await desktop.overlays()).filter((w) => w.visible);
+    if (shown.length === 1) {
+      const data = await desktop.pageData(shown[0]!.id);
+      if (data?.qvlPaintedAt) {
+        done = Math.max(shown[0]!.shownAt ?? Infinity, Number(data.qvlPaintedAt));
+        break;
+      }
+    }
+    await pause(2);
+  }
+  await desktop.app.send({ op: 'key', type: 'press', key: 'Escape', code: 'Escape' });
+  await desktop.app.waitFor(async () => (await desktop.overlays()).length === 0);
+  await pause(100);
+  return done - began;
+}
+
+async function captureFigures(): Promise<Map<string, number[]>> {
+  const desktops: StartedCaptureDesktop[] = [];
+  const times = new Map<string, number[]>(BUILDS.map((b) => [b.name, []]));
+  try {
+    for (const build of BUILDS) {
+      process.env.BENCH_ENTRY = build.entry;
+      const displays = [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }];
+      desktops.push(await startCaptureDesktop({ displays, pointer: { x: 10, y: 10 }, pictures: 'desktop' }));
+    }
+    delete process.env.BENCH_ENTRY;
+    // The first capture of each warms its pictures.
+    for (const desktop of desktops) await captureOnce(desktop);
+    for (let i = 0; i < CAPTURES; i++) {
+      for (let b = 0; b < BUILDS.length; b++) times.get(BUILDS[b]!.name)!.push(await captureOnce(desktops[b]!));
+    }
+  } finally {
+    for (const desktop of desktops) {
+      await desktop.app.quit().catch(() => undefined);
+      await desktop.app.cleanup();
+    }
+    removeTempFolders();
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
   const results = new Map<string, Figures[]>(BUILDS.map((b) => [b.name, []]));
   for (let run = 0; run < RUNS; run++) {
@@ -168,6 +221,15 @@ async function main(): Promise<void> {
     console.log(`  PSS at rest: Chromium total  ${median(chromiumTotal).toFixed(1)} MiB`);
     console.log(`  PSS at rest: whole program   ${median(whole).toFixed(1)} MiB`);
   }
+  if (CAPTURES > 0) {
+    const captures = await captureFigures();
+    console.log(`\ncapture command to overlay shown and painted, 1920x1080 @1, desktop-like screen, ${CAPTURES} each in turn`);
+    for (const build of BUILDS) {
+      const t = captures.get(build.name)!;
+      console.log(`  ${build.name.padEnd(12)}${median(t).toFixed(0)} ms (min ${Math.min(...t).toFixed(0)}, max ${Math.max(...t).toFixed(0)})`);
+    }
+  }
+  console.log(`load average at the end ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
 }
 
 void main();

@@ -21,8 +21,7 @@ import type { ControlAnswerOf, ControlOpName, ControlRequestOf } from '../../src
 import { E2E_HOST, startElectronProgram } from './electron-program';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
-/** The built entry; BENCH_ENTRY points benchmarks at another build (a before/after pair). */
-export const START_SCRIPT = process.env.BENCH_ENTRY ?? join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start.js');
+export const START_SCRIPT = join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start.js');
 /** The line the core prints once its ready sequence is done. */
 export const RESIDENT_LINE = / resident on \S+ \((win32|darwin|linux)\) in \d+ ms/;
 
@@ -162,7 +161,8 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     writeFileSync(file, JSON.stringify(options.desktop));
     env.QVL_DESKTOP = file;
   }
-  const child = spawn(process.execPath, [START_SCRIPT, '--host=chromium', ...(options.args ?? [])], {
+  // BENCH_ENTRY (read at each start) points benchmarks at another build, for before/after pairs.
+  const child = spawn(process.execPath, [process.env.BENCH_ENTRY ?? START_SCRIPT, '--host=chromium', ...(options.args ?? [])], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so a kill also reaches the Chromium it started.

@@ -6,7 +6,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../src/main/platform/chromium/chromium-launch';
+import { chromiumArgs, findChromium } from '../../src/main/platform/chromium/chromium-launch';
 
 const dir = mkdtempSync(join(tmpdir(), 'qvl-find-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -38,5 +38,16 @@ describe('finding Chromium', () => {
     expect(() => findChromium({ QVL_CHROMIUM: 'chromium', PATH: b })).toThrow(/QVL_CHROMIUM .* absolute path/);
     expect(() => findChromium({ QVL_CHROMIUM: join(a, 'chromium'), PATH: b })).toThrow(/not an executable/);
     expect(() => findChromium({ PATH: a })).toThrow(/No Chromium found: install it/);
+  });
+});
+
+describe("Chromium's switches", () => {
+  it('joins the feature lists extensions give with the host own, so neither is lost', () => {
+    const args = chromiumArgs(['--enable-features=Fake1,Fake2', '--use-fake-ui-for-media-stream', '--disable-features=Extra']);
+    const only = (prefix: string) => args.filter((a) => a.startsWith(prefix));
+    expect(only('--enable-features=')).toEqual(['--enable-features=NetworkServiceInProcess2,Fake1,Fake2']);
+    expect(only('--disable-features=')).toHaveLength(1);
+    expect(only('--disable-features=')[0]!.split(',')).toEqual(expect.arrayContaining(['--disable-features=HardwareMediaKeyHandling', 'Extra']));
+    expect(args).toContain('--use-fake-ui-for-media-stream');
   });
 });

@@ -81,7 +81,25 @@ export const DISABLED_FEATURES = [
   'WebUIOmniboxFullPopup',
 ];
 
+/**
+ * Services run in the browser process rather than in processes of their own: the GPU process
+ * (the GPU is off; it would only composite in software) and the network service. A program at
+ * rest then runs the browser and its two zygotes only (about 30 MiB less PSS here); pages keep
+ * their own processes.
+ */
+export const ENABLED_FEATURES = ['NetworkServiceInProcess2'];
+const IN_PROCESS_SERVICES = ['--in-process-gpu'];
+
+/** The switches; feature lists given in `extra` join the host's own (Chromium reads one of each). */
 export function chromiumArgs(extra: readonly string[] = []): string[] {
+  const enabled = [...ENABLED_FEATURES];
+  const disabled = [...DISABLED_FEATURES];
+  const rest: string[] = [];
+  for (const arg of extra) {
+    if (arg.startsWith('--enable-features=')) enabled.push(...arg.slice('--enable-features='.length).split(',').filter(Boolean));
+    else if (arg.startsWith('--disable-features=')) disabled.push(...arg.slice('--disable-features='.length).split(',').filter(Boolean));
+    else rest.push(arg);
+  }
   return [
     '--disable-background-networking',
     '--disable-component-update',
@@ -93,8 +111,10 @@ export function chromiumArgs(extra: readonly string[] = []): string[] {
     '--disable-client-side-phishing-detection',
     '--no-pings',
     '--mute-audio',
-    `--disable-features=${DISABLED_FEATURES.join(',')}`,
-    ...extra,
+    ...IN_PROCESS_SERVICES,
+    `--enable-features=${enabled.join(',')}`,
+    `--disable-features=${disabled.join(',')}`,
+    ...rest,
   ];
 }
 
