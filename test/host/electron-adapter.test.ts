@@ -11,7 +11,7 @@ const fake = vi.hoisted(() => {
   let nextId = 1;
   class FakeContents {
     readonly id = 100 + nextId;
-    readonly mainFrame = { name: 'main' };
+    readonly mainFrame = { name: 'main', url: 'app://qvl/src/renderer/home/index.html' };
     readonly listeners = new Map<string, Listener[]>();
     openHandler: Listener | null = null;
     on(event: string, fn: Listener) {
