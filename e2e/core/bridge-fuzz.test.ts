@@ -4,7 +4,7 @@
 // changed: storage (in memory and on disk), settings, windows, clipboard, notifications, dialogs,
 // what was handed to the system, pending deliveries, and no prototype anywhere grew a member.
 
-import { readFileSync, rmSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +27,8 @@ const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
 beforeAll(async () => {
   userData = mkdtempSync(join(tmpdir(), 'qvl-fuzz-'));
+  // A later run: no home window, whose account question every 10 s would be traffic of its own.
+  writeFileSync(join(userData, 'storage.json'), JSON.stringify({ qvlFirstRunDone: 1 }));
   const env: Record<string, string | undefined> = { ...process.env, QVL_USER_DATA: userData };
   delete env.QVL_DESKTOP;
   delete env.QVL_DEBUG;
@@ -54,7 +56,7 @@ function snapshot() {
     session: core.storageGet('session'),
     settings: core.readSettings(),
     file: readFileSync(file, 'utf8'),
-    windows: platform.windows.all().map((w) => [w.id, w.isDestroyed()]),
+    windows: platform.windows.all().map((w) => [w.id, w.role, w.isDestroyed()]),
     clipboard: [desktop.clipboard.readText(), desktop.clipboard.readImage()?.length ?? 0],
     notifications: desktop.notifications.list().length,
     dialogs: desktop.dialogs.shown.length,
@@ -166,12 +168,12 @@ async function fuzzInPage({ count, seed }: { count: number; seed: number }) {
 
 describe('the bridge under random and mutated requests', () => {
   it(`answers ${MESSAGES} requests none should act on as values and changes nothing`, async () => {
-    const home = core.showHome() as PageWindow;
-    const page = (await home.whenOpen())!;
-    await page.waitForFunction(() => typeof (globalThis as any).qvl === 'object');
-    await waitFor(() => core.storageHas('local', 'qvlFirstRunDone'));
-    // The home window asks the account state at once, which starts the background page.
-    await core.ensureBackgroundPage();
+    // The permission help page: an app page that sends nothing on its own once it has loaded,
+    // and is none of the windows some requests are reserved for (settings, overlay, picker).
+    const helper = core.createWindow({ width: 400, height: 300, show: true, role: 'permission-help' }, core.pageUrl('src/renderer/permission/index.html')) as PageWindow;
+    const page = (await helper.whenOpen())!;
+    await page.waitForFunction(() => document.readyState === 'complete' && typeof (globalThis as any).qvl === 'object');
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const before = snapshot();
     const pagePrototype = await page.evaluate(() => Object.getOwnPropertyNames(Object.prototype).length);
 
