@@ -101,14 +101,16 @@ describe('reports from the recorder page', () => {
   });
 
   it.each([
-    ['discarded', { discarded: true }, [], 0],
-    ['failed', { error: 'Nothing was recorded. Try again.' }, ['Nothing was recorded. Try again.'], 0],
-  ])('after %s, tells the user what happened and opens nothing', async (_name, report, notices, opened) => {
+    ['discarded', { discarded: true }, [], undefined],
+    ['an empty recording', { error: 'Nothing was recorded. Try again.' }, ['Nothing was recorded. Try again.'], undefined],
+    // What could not be saved stays marked, so the next start tries to recover it.
+    ['failed', { error: 'Could not save the recording: The disk is full' }, ['Could not save the recording: The disk is full'], true],
+  ])('after %s, tells the user what happened and opens nothing', async (_name, report, notices, marked) => {
     const run = setUp();
     await run.flow.start(SOURCE, run.ctx.platform.screen.displays()[0]!, null);
-    run.flow.stateReport({ state: COUNTING }, run.recorder());
+    run.flow.stateReport({ state: { ...COUNTING, phase: 'recording' } }, run.recorder());
     run.flow.finishedReport({ saved: undefined, discarded: undefined, recovered: undefined, error: undefined, ...report }, run.recorder());
-    expect([run.state.notifications, run.opened(), run.flow.isActive()]).toEqual([notices, opened, false]);
+    expect([run.state.notifications, run.opened(), run.flow.isActive(), run.stored.qvlRecordingUnfinished]).toEqual([notices, 0, false, marked]);
   });
 
   it('ends a recording whose recorder page dies: state cleared, bar closed, user told, what was written recovered', async () => {

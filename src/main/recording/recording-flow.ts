@@ -17,6 +17,8 @@ export const BAR_PAGE = 'src/renderer/recording-bar/index.html';
 export const OUTLINE_PAGE = 'src/renderer/outline/index.html';
 /** Set while a recording's pieces are being written; a start that finds it recovers them. */
 export const UNFINISHED_KEY = STORAGE_KEYS.recordingUnfinished;
+/** How the recorder page's report of a failed save begins (its pieces are still in the store). */
+const SAVE_FAILED = 'Could not save the recording: ';
 
 export interface RecordingFlowDeps {
   /** Opens a new result window on the stored recording. */
@@ -135,8 +137,10 @@ export class RecordingFlow {
     if (!this.fromRecorder(sender)) return undefined;
     this.setState(null);
     this.closeWindows();
-    this.markUnfinished(false);
     const report = readFinishedReport(message);
+    // A recording that could not be saved keeps its pieces in the store: the next start
+    // tries again to make them the stored recording.
+    if (report.kind !== 'failed' || !report.error.startsWith(SAVE_FAILED)) this.markUnfinished(false);
     if (report.kind === 'saved') {
       if (report.recovered) this.ctx.notify(RECORDING_TEXTS.recovered);
       this.deps.openResult();
