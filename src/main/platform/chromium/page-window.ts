@@ -58,6 +58,12 @@ export type WindowState = 'opening' | 'open' | 'closing' | 'closed';
  */
 type GuardState = { armed: false } | { armed: true; hostNavigations: number };
 
+/**
+ * The window's first document: not committed yet, committed, or loaded (reported ready to
+ * show, which happens once).
+ */
+type FirstDocument = 'awaited' | 'committed' | 'loaded';
+
 interface PausedRequest {
   requestId: string;
   frameId: string;
@@ -74,9 +80,7 @@ export class PageWindow implements AppWindow {
   private channel: PageChannel | null = null;
   private readonly opening: Promise<void>;
   private pageTitle = '';
-  /** Whether the first load has been reported as ready to show. */
-  private shownReady = false;
-  private firstCommitSeen = false;
+  private firstDocument: FirstDocument = 'awaited';
   private hold: GuardState = { armed: false };
   private metrics: Promise<unknown> = Promise.resolve();
   private guard: ((url: string) => boolean) | null = null;
@@ -159,12 +163,12 @@ export class PageWindow implements AppWindow {
   }
 
   private committed(failed: boolean): void {
-    const first = !this.firstCommitSeen && this.page?.url() !== 'about:blank';
+    const first = this.firstDocument === 'awaited' && this.page?.url() !== 'about:blank';
     if (!first) {
       if (!this.isFocused()) this.channel?.focusChanged(false);
       return;
     }
-    this.firstCommitSeen = true;
+    this.firstDocument = 'committed';
     // A page opened at its address that cannot be shown fails its window.
     if (failed && this.options.url) {
       this.failListeners.fire(`The page could not be loaded: ${this.options.url}`);
@@ -183,8 +187,8 @@ export class PageWindow implements AppWindow {
       .then((title) => (this.pageTitle = title))
       .catch(() => {});
     this.finishListeners.fire();
-    if (!this.shownReady) {
-      this.shownReady = true;
+    if (this.firstDocument !== 'loaded') {
+      this.firstDocument = 'loaded';
       this.readyListeners.fire();
     }
   }
@@ -281,7 +285,7 @@ export class PageWindow implements AppWindow {
 
   url(): string {
     const url = this.page?.url() ?? '';
-    return url === 'about:blank' && this.options.url && !this.firstCommitSeen ? '' : url;
+    return url === 'about:blank' && this.options.url && this.firstDocument === 'awaited' ? '' : url;
   }
 
   title(): string {
