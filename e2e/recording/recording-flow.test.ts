@@ -83,22 +83,25 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
 });
 
 describe('the microphone', { timeout: 60000 }, () => {
-  it('on macOS with its permission denied, records without it and names System Settings', async () => {
+  it.each([
+    ['denied', {}, 'none', ['Microphone access is off, recording without it. Allow it in System Settings > Privacy & Security > Microphone.']],
+    ['not yet decided, allowed at the prompt', { microphone: 'not-determined' }, 'on', []],
+    ['not yet decided, refused at the prompt', { microphone: 'not-determined', microphoneAfterPrompt: 'denied' }, 'none', [
+      'Microphone access is off, recording without it. Allow it in System Settings > Privacy & Security > Microphone.',
+    ]],
+  ])('on macOS with its permission %s', async (_name, permissions, mic, notices) => {
     const desktop = await start({
       os: 'darwin',
       displays: ONE_DISPLAY,
       pointer: { x: 100, y: 100 },
       settings: { mic: true },
-      extra: { permissions: { screen: 'granted', microphone: 'denied' } },
+      extra: { permissions: { screen: 'granted', microphone: 'denied', ...permissions } },
     });
     await desktop.command('record-screen');
     await waitForBarText(desktop, /^Starts in/);
     const bar = (await windowByTitle(desktop, 'Recording'))!;
-    // The state record says no microphone is open, so the bar shows no microphone button.
-    expect((await desktop.pageData(bar.id))?.qvlMic).toBe('none');
-    expect(await notifications(desktop)).toEqual([
-      'Microphone access is off, recording without it. Allow it in System Settings > Privacy & Security > Microphone.',
-    ]);
+    // The state record says whether a microphone is open: the bar shows its button or none.
+    expect([(await desktop.pageData(bar.id))?.qvlMic, await notifications(desktop)]).toEqual([mic, notices]);
     await desktop.command('stop-recording');
   });
 

@@ -17,6 +17,8 @@ export class VirtualMediaAccess implements MediaAccessPort {
     permissions: Record<string, unknown>,
     /** What a prompt for the screen turns `not-determined` into; null leaves it. */
     private readonly screenAfterPrompt: MediaAccessStatus | null = null,
+    /** What the microphone prompt turns `not-determined` into (the user allows it unless the desktop file says otherwise). */
+    private readonly microphoneAfterPrompt: MediaAccessStatus = 'granted',
   ) {
     for (const kind of ['screen', 'microphone'] as const) this.states.set(kind, statusWord(permissions[kind]) ?? 'granted');
   }
@@ -27,6 +29,12 @@ export class VirtualMediaAccess implements MediaAccessPort {
 
   set(kind: 'screen' | 'microphone', status: MediaAccessStatus): void {
     this.states.set(kind, status);
+  }
+
+  /** The system's own microphone prompt: it decides a first request, and answers whether the app may record. */
+  async askMicrophone(): Promise<boolean> {
+    if (this.status('microphone') === 'not-determined') this.states.set('microphone', this.microphoneAfterPrompt);
+    return this.status('microphone') === 'granted';
   }
 
   /** The app read the screen once: the system's own prompt decides a first request. */

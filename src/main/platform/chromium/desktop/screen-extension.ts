@@ -26,8 +26,12 @@ export const screenExtension: HostExtension = {
   setup(host) {
     const { spec } = host.desktop;
     const permissions = spec.permissions as Record<string, unknown>;
-    // `screenAfterPrompt`: what the system's own prompt turns `not-determined` into.
-    const access = new VirtualMediaAccess(permissions, statusWord(permissions.screenAfterPrompt));
+    // `screenAfterPrompt` / `microphoneAfterPrompt`: what the system's own prompts turn `not-determined` into.
+    const access = new VirtualMediaAccess(
+      permissions,
+      statusWord(permissions.screenAfterPrompt),
+      statusWord(permissions.microphoneAfterPrompt) ?? 'granted',
+    );
     const enumerator = new VirtualScreenSources(host.desktop.displays, spec.windows, sourceSwitches(spec.raw));
 
     const sources: ScreenSourcePort = {
