@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { InfoRecord } from '../../src/bridge/protocol';
-import type { CoreContext } from '../../src/main/core-context';
+import { SETTINGS_DEFAULTS, type InfoRecord } from '../../src/bridge/protocol';
 import { createTrayAndKeys } from '../../src/main/platform/chromium/desktop/tray-and-keys';
-import { install } from '../../src/main/shortcuts';
 import type { AppWindow } from '../../src/main/platform/types';
+import { install, type ShortcutsContext } from '../../src/main/shortcuts';
+import { FakeWindow } from '../fakes/fake-window';
 
 /** Just the parts of the spine the shortcuts feature uses. */
 function spine(desktop: ReturnType<typeof createTrayAndKeys>) {
@@ -11,26 +11,26 @@ function spine(desktop: ReturnType<typeof createTrayAndKeys>) {
   const quits: (() => unknown)[] = [];
   const closed: (() => void)[] = [];
   const fills: ((info: InfoRecord) => unknown)[] = [];
-  const settingsWindow = { id: 7 } as AppWindow;
+  const settingsWindow = new FakeWindow({ width: 560, height: 760, role: 'settings' });
   let areaShortcut: () => string | undefined = () => undefined;
-  const ctx = {
+  const ctx: ShortcutsContext = {
     platform: { os: 'win32', ...desktop },
     log: { info() {}, warn() {}, error() {} },
-    readSettings: () => ({ shortcuts: null }),
-    updateSettings: async () => ({}),
+    readSettings: () => ({ ...SETTINGS_DEFAULTS }),
+    updateSettings: async () => ({ ...SETTINGS_DEFAULTS }),
     runCommand: () => undefined,
     notify: () => undefined,
-    showSettings: () => undefined,
+    showSettings: () => settingsWindow,
     rebuildTray: () => undefined,
     broadcast: () => undefined,
-    addReadyStep: (step: string, run: () => unknown) => (steps[step] = run),
-    onQuit: (run: () => unknown) => quits.push(run),
-    onSlotClosed: (_role: string, run: () => void) => closed.push(run),
-    slot: (role: string) => (role === 'settings' ? settingsWindow : null),
-    provideInfo: (fill: (info: InfoRecord) => unknown) => fills.push(fill),
-    provideAreaShortcut: (first: () => string | undefined) => (areaShortcut = first),
+    addReadyStep: (step, run) => void (steps[step] = run),
+    onQuit: (run) => void quits.push(run),
+    onSlotClosed: (_role, run) => void closed.push(run),
+    slot: (role) => (role === 'settings' ? settingsWindow : null),
+    provideInfo: (fill) => void fills.push(fill),
+    provideAreaShortcut: (first) => void (areaShortcut = first),
     extendAutomation: () => undefined,
-  } as unknown as CoreContext;
+  };
   return { ctx, steps, quits, closed, fills, settingsWindow, areaShortcut: () => areaShortcut() };
 }
 
@@ -71,7 +71,7 @@ describe('the shortcuts feature in the core', () => {
     const { handlers } = install(core.ctx);
     await core.steps['snip-state']!();
     await core.steps['shortcuts']!();
-    const other = { id: 3 } as AppWindow;
+    const other: AppWindow = new FakeWindow({ width: 400, height: 300, role: 'home' });
     const ask = (op: string, arg?: unknown) => handlers.requests.shortcuts({ op, arg }, other);
     const refused = { ok: false, error: 'Only the settings window can change the shortcuts' };
     for (const [op, arg] of [['suspend'], ['resume'], ['reset'], ['fix'], ['set', { area: ['Ctrl+Alt+K'] }]] as const) {

@@ -12,7 +12,27 @@ import { ShortcutManager } from './shortcut-manager';
 
 export { ShortcutManager } from './shortcut-manager';
 
-export function createShortcutManager(ctx: CoreContext): ShortcutManager {
+/** The part of the core the shortcuts feature uses. */
+export type ShortcutsContext = Pick<
+  CoreContext,
+  | 'log'
+  | 'readSettings'
+  | 'updateSettings'
+  | 'runCommand'
+  | 'notify'
+  | 'showSettings'
+  | 'rebuildTray'
+  | 'broadcast'
+  | 'addReadyStep'
+  | 'onQuit'
+  | 'onSlotClosed'
+  | 'slot'
+  | 'provideInfo'
+  | 'provideAreaShortcut'
+  | 'extendAutomation'
+> & { platform: Pick<CoreContext['platform'], 'os' | 'globalShortcuts' | 'keyboardHook' | 'registry' | 'systemVersion'> };
+
+export function createShortcutManager(ctx: ShortcutsContext): ShortcutManager {
   const { platform } = ctx;
   return new ShortcutManager({
     os: platform.os,
@@ -63,7 +83,7 @@ export interface ShortcutsFeature {
   handlers: FeatureHandlers<'shortcuts'>;
 }
 
-export function install(ctx: CoreContext): ShortcutsFeature {
+export function install(ctx: ShortcutsContext): ShortcutsFeature {
   const manager = createShortcutManager(ctx);
 
   ctx.addReadyStep('snip-state', async () => {
