@@ -128,13 +128,17 @@ describe('save and edit online', () => {
 });
 
 describe('upload', () => {
-  it('asks for sign-in when the service needs it', async () => {
-    const t = await toolbar({ answers: { qvlUpload: { needsLogin: true, loginStarted: true } } });
+  it.each([
+    // The upload's own sign-in has its code out in the browser: a second start would replace it.
+    [true, 'Confirm sign-in to finish upload', ['qvlAuthState', 'qvlUpload']],
+    [false, 'Sign in to upload', ['qvlAuthState', 'qvlUpload', 'qvlSignIn']],
+  ])('asks for sign-in when the service needs it (started by the upload: %s)', async (loginStarted, toast, sent) => {
+    const t = await toolbar({ answers: { qvlUpload: { needsLogin: true, loginStarted } } });
     await t.page.click('[data-qvl=upload]');
-    await waitToast(t, 'Confirm sign-in to finish upload');
+    await waitToast(t, toast);
     expect(await status(t)).toBe('Confirm sign-in. We will upload after that.');
     expect(await t.page.isDisabled('[data-qvl=upload]')).toBe(false);
-    expect((await t.sent()).map((m) => m.method)).toEqual(['qvlAuthState', 'qvlUpload', 'qvlSignIn']);
+    expect((await t.sent()).map((m) => m.method)).toEqual(sent);
   });
 
   it('asks at the storage limit and sends again with the force flag only when confirmed', async () => {
