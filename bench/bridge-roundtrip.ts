@@ -27,7 +27,7 @@ async function main() {
   platform.windows.onBridgeRequest(async (_w, _kind, args) => ({ ok: true, has: true, value: args ?? null }));
   const window = platform.windows.create({ width: 400, height: 300, show: true });
   await window.loadUrl(`${platform.content.root}bench.html`);
-  const page = (window as unknown as { pageOrNull(): import('playwright-core').Page }).pageOrNull();
+  const page = (window as unknown as { pageOrNull(): import('../src/main/platform/chromium/protocol/page-target').PageTarget }).pageOrNull();
 
   const inPage = (body: string) => page.evaluate(body) as Promise<number[]>;
   const small = await inPage(`(async () => { const t = []; for (let i = 0; i < 300; i++) { const s = performance.now(); await __qvlHost.send('info', { i }); t.push(performance.now() - s); } return t; })()`);
