@@ -1,11 +1,9 @@
 // The page's links to the core (the bridge `qvl`) and to the scripts it hosts (local answers
 // of the page services). Failures come back as values, never as exceptions.
 
-import { CORE_METHODS, type CoreEventTable, type QvlBridge, type RequestInput } from '../../../bridge/protocol';
+import { CORE_METHODS, type CoreEventTable, type LocalHandlers, type LocalMethod, type QvlBridge, type RequestInput } from '../../../bridge/protocol';
 import type { DoneReason } from '../model/done-report';
 import type { OverlayGeometry } from '../model/shot';
-
-export type LocalAnswer = (message: Record<string, unknown>) => unknown;
 
 export interface OverlayHost {
   geometry(): Promise<OverlayGeometry | null>;
@@ -17,7 +15,8 @@ export interface OverlayHost {
   autoSave(): Promise<void>;
   onGeometry(listener: (g: OverlayGeometry) => void): void;
   onDownloadFinished(listener: () => void): void;
-  answerLocally(method: string, answer: LocalAnswer): void;
+  /** A message the page answers itself, typed from the bridge's table. */
+  answerLocally<M extends LocalMethod>(method: M, answer: NonNullable<LocalHandlers[M]>): void;
 }
 
 function isGeometry(value: unknown): value is OverlayGeometry {
