@@ -1,0 +1,78 @@
+// The real desktop's screen read from a running X server: two RandR monitors, the window
+// manager's work area as it changes, the pointer, and stills that hold what the screen shows.
+
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { XConnection } from '../../src/main/platform/chromium/x11/x-connection';
+import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
+import { MONITORS, startXSession, xSessionAvailable, type XSession } from './x-session';
+
+async function until<T>(read: () => T, accept: (value: T) => boolean, limitMs = 3000): Promise<T> {
+  const end = Date.now() + limitMs;
+  let value = read();
+  while (!accept(value) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = read();
+  }
+  return value;
+}
+
+describe.skipIf(!xSessionAvailable())('the X screen', () => {
+  let session: XSession;
+  let x: XConnection;
+  let screen: XScreen;
+
+  beforeAll(async () => {
+    session = await startXSession();
+    x = await XConnection.open(session.display);
+    screen = new XScreen(x);
+    await screen.start();
+  });
+  afterAll(async () => {
+    x?.close();
+    await session?.stop();
+  });
+
+  it('lists each monitor as a display and follows the work area the window manager sets', async () => {
+    expect(screen.displays().map((d) => [d.bounds, d.workArea, d.scaleFactor])).toEqual(MONITORS.map((m) => [m, m, 1]));
+
+    // A dock holding the top 40 pixels: openbox shrinks _NET_WORKAREA, and the screen follows.
+    const dock = x.client.AllocID();
+    x.client.CreateWindow(dock, x.root, 0, 0, 3840, 40, 0, 0, 1, 0, { backgroundPixel: 0x202020 });
+    x.client.ChangeProperty(0, dock, await x.atom('_NET_WM_WINDOW_TYPE'), 4, 32, [await x.atom('_NET_WM_WINDOW_TYPE_DOCK')]);
+    x.client.ChangeProperty(0, dock, await x.atom('_NET_WM_STRUT_PARTIAL'), 6, 32, [0, 0, 40, 0, 0, 0, 0, 0, 0, 3839, 0, 0]);
+    x.client.MapWindow(dock);
+    const displays = await until(
+      () => screen.displays(),
+      (all) => all[0]!.workArea.y === 40,
+    );
+    expect(displays.map((d) => d.workArea)).toEqual(MONITORS.map((m) => ({ ...m, y: 40, height: 1040 })));
+    x.client.DestroyWindow(dock);
+  });
+
+  it('reads the pointer from the server', async () => {
+    spawnSync('xdotool', ['mousemove', '2500', '300'], { env: { ...process.env, ...session.env } });
+    expect(await screen.refreshPointer()).toEqual({ x: 2500, y: 300 });
+  });
+
+  it('grabs a display at native size with what the screen shows on it', async () => {
+    // A red 100x50 block at (100, 200) of the second display, above everything.
+    const block = x.client.AllocID();
+    x.client.CreateWindow(block, x.root, 1920 + 100, 200, 100, 50, 0, 0, 1, 0, { backgroundPixel: 0xff0000, overrideRedirect: 1 });
+    x.client.MapWindow(block);
+    await x.sync();
+    const second = screen.displays()[1]!;
+    const still = await screen.still(second.id);
+    expect([still.width, still.height]).toEqual([1920, 1080]);
+    const pixel = (px: number, py: number) => [...still.pixels.subarray((py * 1920 + px) * 4, (py * 1920 + px) * 4 + 4)];
+    expect([pixel(100, 200), pixel(199, 249)]).toEqual([
+      [255, 0, 0, 255],
+      [255, 0, 0, 255],
+    ]);
+    expect(pixel(99, 200)).not.toEqual([255, 0, 0, 255]);
+    // Nothing of the block shows on the first display.
+    const first = await screen.still(screen.displays()[0]!.id);
+    expect(first.pixels.subarray((200 * 1920 + 100) * 4, (200 * 1920 + 100) * 4 + 3)).not.toEqual(Buffer.from([255, 0, 0]));
+    x.client.DestroyWindow(block);
+  });
+});

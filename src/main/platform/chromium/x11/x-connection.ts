@@ -1,0 +1,186 @@
+// One connection to the X server, with the requests the real-desktop host makes as promises.
+// The `x11` package speaks the protocol in plain JavaScript (no native module, no Xlib), so
+// the connection costs a socket and a few kilobytes of state.
+
+import type { XClient, XDisplay, XError, XEvent } from 'x11';
+
+export class XRequestError extends Error {
+  constructor(
+    readonly request: string,
+    /** The X error code (10 is BadAccess). */
+    readonly code: number,
+    message: string,
+  ) {
+    super(`${request}: ${message}`);
+  }
+}
+
+export const X_BAD_ACCESS = 10;
+
+function requestError(request: string, error: XError): XRequestError {
+  return new XRequestError(request, error.error, error.message || `X error ${error.error}`);
+}
+
+export interface XProperty {
+  type: number;
+  format: number;
+  data: Buffer;
+}
+
+/** The display name to connect to: the argument, else DISPLAY. */
+export function displayName(env: Record<string, string | undefined>): string | null {
+  const name = env.DISPLAY?.trim();
+  return name ? name : null;
+}
+
+export class XConnection {
+  private readonly eventListeners = new Set<(event: XEvent) => void>();
+  private closed = false;
+  private readonly atoms = new Map<string, number>();
+
+  private constructor(
+    readonly client: XClient,
+    readonly root: number,
+    readonly rootDepth: number,
+    readonly minKeycode: number,
+    readonly maxKeycode: number,
+  ) {
+    client.on('event', (event) => {
+      for (const listener of [...this.eventListeners]) listener(event);
+    });
+    // Errors of requests without a callback: logged, never thrown out of the socket's handler.
+    client.on('error', (error) => {
+      if (!this.closed) console.error(`X server: ${error.message}`);
+    });
+    client.on('end', () => {
+      this.closed = true;
+    });
+  }
+
+  static async open(display: string): Promise<XConnection> {
+    // Loaded here, so a program on the virtual desktop never loads the X client.
+    const x11 = (await import('x11')) as typeof import('x11');
+    const createClient = x11.createClient ?? (x11 as unknown as { default: typeof import('x11') }).default.createClient;
+    return new Promise<XConnection>((resolve, reject) => {
+      const client = createClient({ display }, (error, opened: XDisplay) => {
+        if (error) {
+          reject(new Error(`The X display ${display} could not be opened: ${error.message}`));
+          return;
+        }
+        const screen = opened.screen[0]!;
+        resolve(new XConnection(opened.client, screen.root, screen.root_depth, opened.min_keycode, opened.max_keycode));
+      });
+      client.on('error', (error) => reject(new Error(`The X display ${display} could not be opened: ${error.message}`)));
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  onEvent(listener: (event: XEvent) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  async atom(name: string): Promise<number> {
+    const known = this.atoms.get(name);
+    if (known !== undefined) return known;
+    const atom = await new Promise<number>((resolve, reject) => {
+      this.client.InternAtom(false, name, (error, value) => {
+        if (error) reject(requestError('InternAtom', error));
+        else resolve(value);
+        return true;
+      });
+    });
+    this.atoms.set(name, atom);
+    return atom;
+  }
+
+  /** A window property, whole; null when the window has none of that name. */
+  async property(window: number, name: string, type = 0): Promise<XProperty | null> {
+    const atom = await this.atom(name);
+    return new Promise<XProperty | null>((resolve, reject) => {
+      this.client.GetProperty(0, window, atom, type, 0, 1 << 24, (error, value) => {
+        if (error) reject(requestError('GetProperty', error));
+        else resolve(value.type === 0 ? null : { type: value.type, format: value.format, data: value.data });
+        return true;
+      });
+    });
+  }
+
+  async pointer(): Promise<{ x: number; y: number }> {
+    return new Promise((resolve, reject) => {
+      this.client.QueryPointer(this.root, (error, value) => {
+        if (error) reject(requestError('QueryPointer', error));
+        else resolve({ x: value.rootX, y: value.rootY });
+        return true;
+      });
+    });
+  }
+
+  /** Pixels of the root window in ZPixmap form, as the server keeps them. */
+  async image(x: number, y: number, width: number, height: number): Promise<{ depth: number; data: Buffer }> {
+    return new Promise((resolve, reject) => {
+      this.client.GetImage(2, this.root, x, y, width, height, 0xffffffff, (error, value) => {
+        if (error) reject(requestError('GetImage', error));
+        else resolve({ depth: value.depth, data: value.data });
+        return true;
+      });
+    });
+  }
+
+  /** Sends a request that has no reply and resolves once the server has taken it (or refused it). */
+  async voidRequest(name: string, send: (done: (error: XError | null) => unknown) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      send((error) => {
+        if (error) reject(requestError(name, error));
+        else resolve();
+        return true;
+      });
+    });
+  }
+
+  /** An extension's major opcode, or null when the server lacks it. */
+  async extension(name: string): Promise<number | null> {
+    return new Promise((resolve) => {
+      this.client.QueryExtension(name, (error, value) => {
+        resolve(!error && value.present ? value.majorOpcode : null);
+        return true;
+      });
+    });
+  }
+
+  /**
+   * An extension request packed by the caller (the package lacks some newer ones). With a
+   * reply, resolves with its bytes after the 8-byte header; without, once the server took it.
+   */
+  async raw(name: string, packet: Buffer, expectsReply: boolean): Promise<{ data: Buffer; detail: number }> {
+    const client = this.client;
+    return new Promise((resolve, reject) => {
+      client.seq_num++;
+      client.replies[client.seq_num] = [
+        expectsReply ? (data: Buffer, detail: number) => ({ data, detail }) : null,
+        (error, value) => {
+          if (error) reject(requestError(name, error));
+          else resolve((value as { data: Buffer; detail: number } | undefined) ?? { data: Buffer.alloc(0), detail: 0 });
+          return true;
+        },
+      ];
+      client.pack_stream.put(packet);
+      client.pack_stream.submit(expectsReply);
+      // A request without a reply is settled when the server answers a later one.
+      if (!expectsReply) void client.sync().catch(() => {});
+    });
+  }
+
+  async sync(): Promise<void> {
+    await this.client.sync();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.client.terminate();
+  }
+}

@@ -1,0 +1,130 @@
+// The screen of a real X desktop: its displays and work area, the pointer, and display stills
+// read from the root window at native resolution. What the core asks synchronously (displays,
+// the pointer) is answered from the last reading; the readings follow the root window's
+// property changes (work area, resources) and every key event the host grabs, and each still
+// reads the displays afresh.
+
+import type { Display, Point, Rect, ScreenPort } from '../../types';
+import { RawImage } from '../desktop/raw-image';
+import { displayNearest } from '../desktop/desktop-file';
+import { getMonitors } from './randr-monitors';
+import type { XConnection } from './x-connection';
+import { scaleFromResources, workAreaOf, xDisplays, type XDisplay } from './x-displays';
+
+const PROPERTY_CHANGE_MASK = 0x400000;
+const WATCHED = ['_NET_WORKAREA', '_NET_CURRENT_DESKTOP', 'RESOURCE_MANAGER'];
+
+function cardinals(data: Buffer): number[] {
+  const values: number[] = [];
+  for (let at = 0; at + 4 <= data.length; at += 4) values.push(data.readUInt32LE(at));
+  return values;
+}
+
+/** ZPixmap pixels of a 24- or 32-bit TrueColor root (B, G, R, pad per pixel) as opaque RGBA. */
+export function zPixmapToRgba(data: Buffer, width: number, height: number): Buffer {
+  const rgba = Buffer.allocUnsafe(width * height * 4);
+  const count = Math.min(width * height, Math.floor(data.length / 4));
+  for (let i = 0, at = 0; i < count; i++, at += 4) {
+    rgba[at] = data[at + 2]!;
+    rgba[at + 1] = data[at + 1]!;
+    rgba[at + 2] = data[at]!;
+    rgba[at + 3] = 255;
+  }
+  rgba.fill(0, count * 4);
+  return rgba;
+}
+
+export class XScreen {
+  private current: XDisplay[] = [];
+  private readonly lastPointer: Point = { x: 0, y: 0 };
+  private watchedAtoms = new Set<number>();
+
+  constructor(private readonly x: XConnection) {}
+
+  /** Reads everything once and follows the root window's changes from then on. */
+  async start(): Promise<void> {
+    this.watchedAtoms = new Set(await Promise.all(WATCHED.map((name) => this.x.atom(name))));
+    await this.x.voidRequest('ChangeWindowAttributes', (done) =>
+      this.x.client.ChangeWindowAttributes(this.x.root, { eventMask: PROPERTY_CHANGE_MASK }, done),
+    );
+    this.x.onEvent((event) => {
+      if (event.name === 'PropertyNotify' && event.atom !== undefined && this.watchedAtoms.has(event.atom)) void this.refresh().catch(() => {});
+      if ((event.name === 'KeyPress' || event.name === 'KeyRelease') && event.rootx !== undefined && event.rooty !== undefined) {
+        this.notePointer({ x: event.rootx, y: event.rooty });
+      }
+    });
+    await Promise.all([this.refresh(), this.refreshPointer()]);
+  }
+
+  async refresh(): Promise<XDisplay[]> {
+    const [monitors, rootSize, area, desktop, resources] = await Promise.all([
+      getMonitors(this.x),
+      this.rootSize(),
+      this.x.property(this.x.root, '_NET_WORKAREA'),
+      this.x.property(this.x.root, '_NET_CURRENT_DESKTOP'),
+      this.x.property(this.x.root, 'RESOURCE_MANAGER'),
+    ]);
+    const workArea = area ? workAreaOf(cardinals(area.data), desktop ? (cardinals(desktop.data)[0] ?? 0) : 0) : null;
+    this.current = xDisplays(monitors, { x: 0, y: 0, ...rootSize }, workArea, scaleFromResources(resources?.data.toString('latin1') ?? null));
+    return this.current;
+  }
+
+  async refreshPointer(): Promise<Point> {
+    this.notePointer(await this.x.pointer());
+    return this.pointer();
+  }
+
+  displays(): Display[] {
+    return this.current.map(({ id, bounds, workArea, scaleFactor }) => ({ id, bounds: { ...bounds }, workArea: { ...workArea }, scaleFactor }));
+  }
+
+  /** Layout pixels, as of the last reading. */
+  pointer(): Point {
+    return { ...this.lastPointer };
+  }
+
+  /** One display's pixels at device resolution, as the screen shows them now. */
+  async still(displayId: number): Promise<RawImage> {
+    const display = (await this.refresh()).find((d) => d.id === displayId);
+    if (!display) return RawImage.empty();
+    return this.grab(display.deviceBounds);
+  }
+
+  /** A rectangle of the root window (device pixels), clipped to it. */
+  async grab(rect: Rect): Promise<RawImage> {
+    const root = await this.rootSize();
+    const x = Math.max(0, rect.x);
+    const y = Math.max(0, rect.y);
+    const width = Math.min(root.width, rect.x + rect.width) - x;
+    const height = Math.min(root.height, rect.y + rect.height) - y;
+    if (width <= 0 || height <= 0) return RawImage.empty();
+    const image = await this.x.image(x, y, width, height);
+    if (image.depth !== 24 && image.depth !== 32) throw new Error(`The X screen's depth ${image.depth} is not supported for stills.`);
+    return new RawImage(width, height, zPixmapToRgba(image.data, width, height));
+  }
+
+  port(): ScreenPort {
+    return {
+      displays: () => this.displays(),
+      primaryDisplay: () => this.displays()[0]!,
+      displayNearestPoint: (point) => displayNearest(this.displays(), point),
+      pointer: () => this.pointer(),
+    };
+  }
+
+  private notePointer(device: Point): void {
+    const scale = this.current[0]?.scaleFactor ?? 1;
+    this.lastPointer.x = Math.round(device.x / scale);
+    this.lastPointer.y = Math.round(device.y / scale);
+  }
+
+  private async rootSize(): Promise<{ width: number; height: number }> {
+    return new Promise((resolve, reject) => {
+      this.x.client.GetGeometry(this.x.root, (error, value) => {
+        if (error) reject(new Error(`GetGeometry: ${error.message}`));
+        else resolve({ width: value.width, height: value.height });
+        return true;
+      });
+    });
+  }
+}
