@@ -219,4 +219,14 @@ describe('under fault switches', () => {
     expect((h.store.get('qvlPendingUpload') as any)?.imageData).toBe(PNG_DATA);
     expect(h.notices).not.toContain('Screenshot saved to your gallery.');
   });
+
+  it.each(switches)('finishes the sign-in and sends the image once claims stop meeting %j', async (fault) => {
+    const { svc, h } = await setUp();
+    const pending = (await h.account.answer({ method: 'qvlUpload', imageData: PNG_DATA })) as Record<string, any>;
+    svc.faults.set({ ...fault, paths: ['/api/login-code'], times: 3 });
+    await confirmInBrowser(pending.loginUrl);
+    await until(() => h.notices.length > 0);
+    expect(h.notices).toEqual(['Screenshot saved to your gallery.']);
+    expect(h.store.has('qvlPendingUpload')).toBe(false);
+  });
 });

@@ -40,7 +40,7 @@ function uploadForm(service: RunningService, token: string, image: Buffer, force
 }
 
 describe('share service', () => {
-  it('hands out a token once per confirmed code and keeps only its hash', async () => {
+  it('hands out a token for a confirmed code until one is used, and keeps only hashes', async () => {
     const s = settings();
     const service = await startService(s);
     try {
@@ -55,9 +55,14 @@ describe('share service', () => {
       const first = await (await claim()).json();
       expect(first.user).toEqual({ id: 1, name: 'Ada', email: 'ada@quorvel.example' });
       expect(first.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+      // An answer lost on the way is made good by the next claim, whose token replaces it.
+      const second = await (await claim()).json();
+      const uses = async (token: string) => (await fetch(`${service.origin}/downloads`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: '{}' })).status;
+      expect([second.token !== first.token, await uses(first.token), await uses(second.token)]).toEqual([true, 401, 422]);
       expect((await claim()).status).toBe(410);
       await service.close();
-      expect(readFileSync(join(s.dataDir, 'service.db')).includes(first.token)).toBe(false);
+      const db = readFileSync(join(s.dataDir, 'service.db'));
+      expect([db.includes(first.token), db.includes(second.token)]).toEqual([false, false]);
     } finally {
       await service.close().catch(() => {});
     }

@@ -45,7 +45,8 @@ CREATE TABLE IF NOT EXISTS login_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   account_id INTEGER REFERENCES accounts(id),
-  claimed_at INTEGER
+  claimed_at INTEGER,
+  token_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS uploads (
   id TEXT PRIMARY KEY,
@@ -75,6 +76,8 @@ export class ServiceStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    const columns = this.db.prepare('PRAGMA table_info(login_codes)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'token_hash')) this.db.exec('ALTER TABLE login_codes ADD COLUMN token_hash TEXT');
   }
 
   close(): void {
@@ -121,15 +124,21 @@ export class ServiceStore {
     return confirm();
   }
 
-  /** A confirmed code gives one token, once; the token itself is never stored. */
+  /**
+   * A confirmed code gives a token until one of its tokens is first used: an answer lost on the
+   * way (a dropped or garbled response) is then made good by the next claim, which replaces the
+   * token the app never saw. The token itself is never stored, only its hash.
+   */
   claimCode(code: string): { token: string; account: Account } | undefined {
     const claim = this.db.transaction(() => {
       const state = this.codeState(code);
       if (state.state !== 'confirmed') return undefined;
       const token = randomBytes(32).toString('base64url');
-      const at = this.now();
-      this.db.prepare('UPDATE login_codes SET claimed_at = ? WHERE code = ?').run(at, code);
-      this.db.prepare('INSERT INTO tokens (hash, account_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), state.account.id, at);
+      const hash = tokenHash(token);
+      const previous = this.db.prepare('SELECT token_hash FROM login_codes WHERE code = ?').get(code) as { token_hash: string | null };
+      if (previous.token_hash) this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(previous.token_hash);
+      this.db.prepare('INSERT INTO tokens (hash, account_id, created_at) VALUES (?, ?, ?)').run(hash, state.account.id, this.now());
+      this.db.prepare('UPDATE login_codes SET token_hash = ? WHERE code = ?').run(hash, code);
       return { token, account: state.account };
     });
     return claim();
@@ -144,10 +153,14 @@ export class ServiceStore {
     return { id: Number(result.lastInsertRowid), name, email };
   }
 
+  /** The token's account; the first use of a token closes the code it came from. */
   accountForToken(token: string): Account | undefined {
-    return this.db
+    const hash = tokenHash(token);
+    const account = this.db
       .prepare('SELECT a.id, a.name, a.email FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?')
-      .get(tokenHash(token)) as Account | undefined;
+      .get(hash) as Account | undefined;
+    if (account) this.db.prepare('UPDATE login_codes SET claimed_at = ? WHERE token_hash = ? AND claimed_at IS NULL').run(this.now(), hash);
+    return account;
   }
 
   // ------------------------------------------------------------------ uploads
