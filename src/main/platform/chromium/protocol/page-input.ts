@@ -133,7 +133,7 @@ export class PageInput {
   /** Types text: characters the keyboard has are pressed, any other is inserted as typed text. */
   async type(text: string): Promise<void> {
     for (const char of text) {
-      if (keyDefinition(char) && char !== '\n') await this.press(char);
+      if (keyDefinition(char)) await this.press(char);
       else await this.session.send('Input.insertText', { text: char });
     }
   }
