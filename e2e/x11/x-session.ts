@@ -3,7 +3,7 @@
 // picks itself. `stop()` ends all three.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -95,7 +95,10 @@ export async function startXSession(): Promise<XSession> {
     // The first monitor takes the server's one output; the second splits the rest of the root.
     run('xrandr', ['--setmonitor', 'QVL-1', '1920/508x1080/286+0+0', 'screen'], childEnv);
     run('xrandr', ['--setmonitor', 'QVL-2', '1920/508x1080/286+1920+0', 'none'], childEnv);
-    const wm = spawn('openbox', ['--sm-disable'], { env: childEnv, stdio: 'ignore' });
+    // A window manager without key bindings of its own: Debian's default binds Print Screen.
+    const config = join(home, 'openbox-rc.xml');
+    writeFileSync(config, '<?xml version="1.0"?>\n<openbox_config xmlns="http://openbox.org/3.4/rc"><keyboard/></openbox_config>\n');
+    const wm = spawn('openbox', ['--sm-disable', '--config-file', config], { env: childEnv, stdio: 'ignore' });
     children.push(wm);
     await windowManagerReady(childEnv);
     return { display, env, monitors: MONITORS.map((m) => ({ ...m })), stop };
