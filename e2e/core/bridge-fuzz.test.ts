@@ -109,9 +109,9 @@ async function fuzzInPage({ count, seed }: { count: number; seed: number }) {
     () => [pick([...protoKeys, 'no-such-kind', '', 'ROUTE', 'storage ', 7, null, {}, ['route']]), anything()],
     // take: ids no delivery has
     () => ['take', pick([{ id: wrong() }, { id: String(1e9 + Math.floor(random() * 1e6)) }, wrong(), {}])],
-    // storage: a wrong area (any text but local or session too), an operation that is none, or a
-    // set / remove whose argument is not one
-    () => ['storage', { area: wrong(), op: pick(['get', 'set', 'remove', 'clear']), arg: wrong() }],
+    // storage: an area that is no name (any name but session is local, so a named one would be
+    // a real clear), an operation that is none, or a set / remove whose argument is not one
+    () => ['storage', { area: pick([null, true, 0, [], ['session'], protoRecord()]), op: pick(['get', 'set', 'remove', 'clear']), arg: wrong() }],
     () => ['storage', { area: pick(['local', 'session']), op: pick([...protoKeys, 'drop', '', 7, null]), arg: anything() }],
     () => ['storage', { area: pick(['local', 'session']), op: 'set', arg: pick([null, 1, 'k', [], [1], huge.slice(0, 1000)]) }],
     () => ['storage', { area: pick(['local', 'session']), op: 'remove', arg: pick([null, 1, {}, [1, null], protoRecord()]) }],

@@ -16,8 +16,8 @@ export interface RequestSpec {
   readonly answer: AnswerType<unknown>;
 }
 
-/** Only the two areas there are: an area by any other name is no request to clear `local`. */
-const storageArea = v.optional(v.picklist(['local', 'session']), 'local');
+/** An area name; any name but `session` is the `local` area (the store's rule). */
+const storageArea = v.optional(v.string(), 'local');
 /** A record of named values (not an array, which valibot's record would take as one). */
 const fields = v.custom<Record<string, unknown>>(
   (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
