@@ -1,5 +1,5 @@
-// The result page: loads the latest recording from the recording store and wires the player,
-// the timeline, the tabs, the edit tools, the downloads, title and notes, delete and keys.
+// The result page: loads the latest recording from the recording store and wires its parts
+// (player, timeline, tabs, edit tools, downloads, title and notes), delete and the keys.
 
 import { CORE_METHODS } from '../../../src/bridge/protocol';
 import { audioExportKind } from './export/index';
@@ -11,32 +11,24 @@ import { buildFilmstrip } from './filmstrip';
 import { probeSound, resolveDuration, waitForMetadata } from './loading';
 import { mergePrefs } from './model/download-plan';
 import { initialEdits, trimEndAt, trimStartAt } from './model/edit-list';
-import { fmt } from './model/formats';
 import { resolvePageKey } from './model/key-map';
-import { browserName, defaultTitle, detailsRows, metaKey, recordedAt, windowTitle } from './model/page-texts';
-import { playFrom, stepAtFrame } from './model/playback-rule';
+import { defaultTitle, metaKey } from './model/page-texts';
 import { fitVideo } from './model/timeline-geometry';
 import { byId, initialState, type ResultPage, type Tab } from './page-context';
 import { readLocal, sendToCore, writeLocal } from './page-services';
 import { deleteRecording, getRecording, putRecording, type StoredRecording } from './recording-store';
 import { setUpTimeline } from './timeline-view';
 import { createToast } from './toast';
+import { setUpPlayer } from './player-controls';
+import { fillDetails, META_KEY, setUpMetaFields } from './recording-meta';
 
-const META_KEY = 'qvlRecMeta';
 const PREFS_KEY = 'qvlDownloadPrefs';
 const SEEN_KEY = 'qvlObRecord';
-const META_SAVE_MS = 300;
 
 const player = byId<HTMLVideoElement>('player');
 const workspace = byId('workspace');
-const frame = byId('frame');
 const well = byId('well');
-const clock = byId('clock');
-const badge = byId('time-badge');
-const playButton = byId<HTMLButtonElement>('play');
-const muteButton = byId<HTMLButtonElement>('mute');
-const titleField = byId<HTMLInputElement>('title');
-const notesField = byId<HTMLTextAreaElement>('notes');
+const frame = byId('frame');
 const backdrop = byId('dialog-backdrop');
 const root = document.documentElement;
 
@@ -45,9 +37,9 @@ const page: ResultPage = {
   state,
   player,
   toast: createToast(byId('toast')),
-  seek,
+  seek: (t) => controls.seek(t),
   pause: () => player.pause(),
-  setPreviewMuted,
+  setPreviewMuted: (muted) => controls.setPreviewMuted(muted),
   redrawTimeline: () => timeline.redraw(),
   redrawEditFields: () => edit.redraw(),
   redrawCropLayer: () => crop.redraw(),
@@ -56,6 +48,8 @@ const page: ResultPage = {
 };
 
 const timeline = setUpTimeline(page);
+const controls = setUpPlayer(player, state, () => timeline.redrawPlayhead());
+const meta = setUpMetaFields(state);
 const crop = setUpCropLayer(page);
 const menu = setUpDownloadMenu(page, {
   exportVideo: () => jobs.exportVideoJob(),
@@ -70,74 +64,6 @@ const edit = setUpEditPanel(page, () => {
   menu.redraw();
   jobs.exportVideoJob();
 });
-
-// ------------------------------------------------------------------ player
-
-function redrawTime(): void {
-  const t = player.currentTime;
-  clock.textContent = `${fmt(t)} / ${fmt(state.duration)}`;
-  badge.textContent = fmt(t, true);
-  timeline.redrawPlayhead();
-}
-
-function seek(t: number): void {
-  player.currentTime = Math.min(state.duration, Math.max(0, t));
-  redrawTime();
-}
-
-function setPreviewMuted(muted: boolean): void {
-  player.muted = muted;
-  muteButton.classList.toggle('muted-preview', muted);
-}
-
-function togglePlay(): void {
-  if (!state.loaded) return;
-  if (!player.paused) {
-    player.pause();
-    return;
-  }
-  const from = playFrom(player.currentTime, state.edits);
-  if (from !== player.currentTime) seek(from);
-  player.playbackRate = state.edits.speed;
-  void player.play().catch(() => {});
-}
-
-function onFrame(): void {
-  if (player.paused) return;
-  const step = stepAtFrame(player.currentTime, state.edits);
-  if (step.kind === 'seek') seek(step.to);
-  else if (step.kind === 'stop') {
-    player.pause();
-    seek(step.at);
-  }
-  redrawTime();
-  watchFrames();
-}
-
-function watchFrames(): void {
-  const v = player as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
-  if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(onFrame);
-  else requestAnimationFrame(onFrame);
-}
-
-player.addEventListener('play', () => {
-  playButton.classList.add('playing');
-  watchFrames();
-});
-player.addEventListener('pause', () => playButton.classList.remove('playing'));
-player.addEventListener('seeked', redrawTime);
-playButton.addEventListener('click', togglePlay);
-player.addEventListener('click', () => {
-  if (state.tab === 'edit' && state.tool === 'crop') return;
-  togglePlay();
-});
-muteButton.addEventListener('click', () => setPreviewMuted(!player.muted));
-
-function toggleFullScreen(): void {
-  if (document.fullscreenElement) void document.exitFullscreen().catch(() => {});
-  else void frame.requestFullscreen?.().catch(() => {});
-}
-byId('fullscreen').addEventListener('click', toggleFullScreen);
 
 // ------------------------------------------------------------------ layout
 
@@ -162,67 +88,6 @@ function chooseTab(tab: Tab): void {
 }
 for (const b of document.querySelectorAll<HTMLElement>('.tab')) b.addEventListener('click', () => chooseTab(b.dataset.tab as Tab));
 
-// ------------------------------------------------------------------ title and notes
-
-let metaTimer: ReturnType<typeof setTimeout> | undefined;
-let metaEntryKey = 'rec-0';
-
-function scheduleMetaSave(): void {
-  if (metaTimer !== undefined) clearTimeout(metaTimer);
-  metaTimer = setTimeout(async () => {
-    metaTimer = undefined;
-    const stored = await readLocal(META_KEY);
-    const map = stored && typeof stored === 'object' ? { ...(stored as Record<string, unknown>) } : {};
-    map[metaEntryKey] = { ...state.meta };
-    await writeLocal({ [META_KEY]: map });
-  }, META_SAVE_MS);
-}
-
-titleField.addEventListener('input', () => {
-  state.meta.title = titleField.value;
-  state.title = titleField.value;
-  document.title = windowTitle(titleField.value);
-  scheduleMetaSave();
-});
-titleField.addEventListener('keydown', (event) => {
-  if (event.key === 'Enter') {
-    event.preventDefault();
-    titleField.blur();
-  }
-});
-notesField.addEventListener('input', () => {
-  state.meta.notes = notesField.value;
-  scheduleMetaSave();
-});
-
-// ------------------------------------------------------------------ details
-
-function fillDetails(item: StoredRecording): void {
-  const nav = navigator as Navigator & { userAgentData?: { brands?: Array<{ brand: string }>; platform?: string } };
-  const rows = detailsRows({
-    duration: state.duration,
-    bytes: state.blob?.size ?? 0,
-    mimeType: typeof item.mimeType === 'string' ? item.mimeType : state.blob?.type ?? '',
-    vw: state.vw,
-    vh: state.vh,
-    recordedAt: recordedAt(item, Date.now()),
-    browser: browserName(nav.userAgentData?.brands),
-    os: nav.userAgentData?.platform ?? '',
-    screen: { width: screen.width, height: screen.height, ratio: window.devicePixelRatio },
-  });
-  const list = byId('details-rows');
-  list.replaceChildren(
-    ...rows.flatMap(([name, value]) => {
-      const dt = document.createElement('dt');
-      dt.textContent = name;
-      const dd = document.createElement('dd');
-      dd.textContent = value;
-      dd.dataset.row = name;
-      return [dt, dd];
-    }),
-  );
-}
-
 // ------------------------------------------------------------------ empty card, delete, record again
 
 function showEmpty(heading: string, text: string): void {
@@ -236,6 +101,9 @@ function showEmpty(heading: string, text: string): void {
 const recordAgain = () => void sendToCore({ method: CORE_METHODS.startCapture, mode: 'record-screen' });
 byId('record-again').addEventListener('click', recordAgain);
 byId('empty-record').addEventListener('click', recordAgain);
+
+/** The loaded recording's key in the meta map; Delete removes the store's value only when it is still this one. */
+let entryKey = 'rec-0';
 
 const dialogOpen = () => !backdrop.hidden;
 function closeDialog(): void {
@@ -254,16 +122,11 @@ byId('dialog-delete').addEventListener('click', async () => {
   // The store keeps only the latest recording: a window on an older one leaves a newer one alone.
   try {
     const stored = await getRecording();
-    if (stored && metaKey(stored) === metaEntryKey) await deleteRecording();
+    if (stored && metaKey(stored) === entryKey) await deleteRecording();
   } catch {
     // Nothing to remove.
   }
-  const map = await readLocal(META_KEY);
-  if (map && typeof map === 'object' && metaEntryKey in (map as object)) {
-    const next = { ...(map as Record<string, unknown>) };
-    delete next[metaEntryKey];
-    await writeLocal({ [META_KEY]: next });
-  }
+  await meta.forget();
   if (state.address) URL.revokeObjectURL(state.address);
   state.address = null;
   state.blob = null;
@@ -275,7 +138,7 @@ byId('dialog-delete').addEventListener('click', async () => {
 
 // ------------------------------------------------------------------ keys
 
-const seekBy = (dt: number) => seek(player.currentTime + dt);
+const seekBy = (dt: number) => controls.seek(player.currentTime + dt);
 
 function pageKeyOf(event: KeyboardEvent) {
   const target = event.target as HTMLElement | null;
@@ -296,7 +159,7 @@ document.addEventListener('keydown', (event) => {
       closeDialog();
       break;
     case 'toggle-play':
-      togglePlay();
+      controls.togglePlay();
       break;
     case 'seek-back':
       seekBy(-1);
@@ -321,10 +184,10 @@ document.addEventListener('keydown', (event) => {
       timeline.redraw();
       break;
     case 'toggle-mute':
-      setPreviewMuted(!player.muted);
+      controls.setPreviewMuted(!player.muted);
       break;
     case 'toggle-fullscreen':
-      toggleFullScreen();
+      controls.toggleFullScreen();
       break;
   }
 });
@@ -355,10 +218,11 @@ async function load(): Promise<void> {
   state.duration = await resolveDuration(player, item.duration, item.blob);
   performance.mark('qvl-duration');
   state.edits = initialEdits(state.duration);
-  metaEntryKey = metaKey(item);
+  entryKey = metaKey(item);
+  meta.setKey(entryKey);
 
   const storedMeta = await readLocal(META_KEY);
-  const entry = storedMeta && typeof storedMeta === 'object' ? (storedMeta as Record<string, unknown>)[metaEntryKey] : undefined;
+  const entry = storedMeta && typeof storedMeta === 'object' ? (storedMeta as Record<string, unknown>)[entryKey] : undefined;
   state.meta = entry && typeof entry === 'object' ? { ...(entry as { title?: string; notes?: string }) } : {};
 
   if (!('devInfo' in item)) {
@@ -376,17 +240,15 @@ async function load(): Promise<void> {
   state.audioKind = await audioExportKind().catch(() => 'webm' as const);
   state.loaded = true;
 
-  titleField.value = state.title;
-  document.title = windowTitle(state.title);
-  notesField.value = state.meta.notes ?? '';
-  fillDetails(item);
+  meta.fill();
+  fillDetails(item, state);
   byId('empty').hidden = true;
   workspace.hidden = false;
   chooseTab('details');
   edit.chooseTool('trim');
-  setPreviewMuted(false);
+  controls.setPreviewMuted(false);
   player.currentTime = 0;
-  redrawTime();
+  controls.redrawTime();
   menu.redraw();
   edit.redraw();
   layout();
