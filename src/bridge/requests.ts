@@ -27,8 +27,8 @@ const fields = v.custom<Record<string, unknown>>(
 export const REQUESTS = {
   /** A message for the core to route: its answer is the routed message's (see messages.ts). */
   route: { by: 'core', args: v.unknown(), answer: answer<unknown>() },
-  /** The page takes a message delivered to it by id; nothing for an unknown id. */
-  take: { by: 'core', args: v.object({ id: v.string() }), answer: answer<Message | undefined>() },
+  /** The page takes a message delivered to it by id; nothing for an unknown (or no) id. */
+  take: { by: 'core', args: v.object({ id: v.fallback(v.string(), '') }), answer: answer<Message | undefined>() },
   /** get answers the record; set, remove and clear nothing; anything else null (`none`). */
   storage: {
     by: 'core',
@@ -57,8 +57,8 @@ export const REQUESTS = {
     answer: answer<Settings>(),
   },
   info: { by: 'core', args: v.unknown(), answer: answer<InfoRecord>() },
-  /** True when the action exists (started, not awaited), null for a name that is none. */
-  action: { by: 'core', args: v.object({ name: v.string() }), answer: answer<true | null>() },
+  /** True when the action exists (started, not awaited), null for anything that names none. */
+  action: { by: 'core', args: v.object({ name: v.fallback(v.string(), '') }), answer: answer<true | null>() },
   'choose-folder': { by: 'core', args: v.object({ kind: v.optional(v.string()) }), answer: answer<Settings>() },
   'auto-save': { by: 'core', args: v.unknown(), answer: answer<string | null>() },
   /** The settings window's shortcut editor; the operation's own rules decide the rest. */
