@@ -20,23 +20,23 @@ describe('area recording', { timeout: 60000 }, () => {
       os: 'linux',
       displays: [
         { id: 1, bounds: { x: 0, y: 0, width: 960, height: 540 }, scaleFactor: 1 },
-        { id: 2, bounds: { x: 960, y: 0, width: 1024, height: 600 }, scaleFactor: 2 },
+        { id: 2, bounds: { x: 960, y: 0, width: 700, height: 400 }, scaleFactor: 2 },
       ],
-      pointer: { x: 1200, y: 100 },
+      pointer: { x: 1100, y: 100 },
       env: { QVL_REC_IDLE_MS: '1500', QVL_REAPER_MS: '300' },
     });
     started.push(desktop);
     await desktop.command('record-area');
     await desktop.readyOverlays(2);
-    // 640 × 360 layout pixels at (100, 80) of the second display
-    for (const [type, x, y] of [['down', 1060, 80], ['move', 1400, 250], ['move', 1700, 440], ['up', 1700, 440]] as const) {
+    // 640 × 360 layout pixels at (30, 20) of the second display
+    for (const [type, x, y] of [['down', 990, 20], ['move', 1300, 200], ['move', 1630, 380], ['up', 1630, 380]] as const) {
       await desktop.app.send({ op: 'mouse', type, x, y });
     }
     await waitForBarText(desktop, /^REC 00:01$/);
     const outline = (await windowByTitle(desktop, 'Recording area'))!;
-    expect(outline.bounds).toEqual({ x: 960 + 100 - 3, y: 80 - 3, width: 646, height: 366 });
+    expect(outline.bounds).toEqual({ x: 960 + 30 - 3, y: 20 - 3, width: 646, height: 366 });
     expect(outline.focused).toBe(false);
-    expect((await windowByTitle(desktop, 'Recording'))!.bounds.x).toBe(960 + 322);
+    expect((await windowByTitle(desktop, 'Recording'))!.bounds.x).toBe(960 + 160);
     await sleep(1600);
     // Held while recording, though idle for longer than QVL_REC_IDLE_MS since the last report.
     expect(await recorderPage(desktop)).toBeTruthy();
@@ -46,7 +46,7 @@ describe('area recording', { timeout: 60000 }, () => {
     const stored = (await storedRecording(desktop))!;
     const probed = probe(stored.path);
     expect([probed.width, probed.height]).toEqual([1280, 720]);
-    expect(stored.fields.crop).toMatchObject({ x: 100, y: 80, w: 640, h: 360, vw: 1024, vh: 600, width: 1280, height: 720, frameWidth: 2048, frameHeight: 1200 });
+    expect(stored.fields.crop).toMatchObject({ x: 30, y: 20, w: 640, h: 360, vw: 700, vh: 400, width: 1280, height: 720, frameWidth: 1400, frameHeight: 800 });
     // The idle reaper closes the recorder page once it has been idle long enough.
     await desktop.app.waitFor(async () => (await recorderPage(desktop)) === undefined, 10000);
   });
