@@ -96,7 +96,8 @@ describe('upload in the program', () => {
     }
   }, 60000);
 
-  it('signed in from the editor window: the link is copied and serves the image; refusals and a rejected token', async () => {
+  it('signed in from the editor window: the link is copied and serves the image; the storage question, refusals and a rejected token', async () => {
+    const png = await testCapture();
     const run = await runWithService();
     try {
       const { app, service } = run;
@@ -106,16 +107,26 @@ describe('upload in the program', () => {
       await confirm(loginUrl);
       await app.waitFor(async () => (await notices(app)).includes(SIGNED_IN));
 
-      const png = await testCapture();
       const editor = await editorWithToolbar(app, png);
+      const linkAfter = (previous: string | undefined) =>
+        app.waitFor(async () => {
+          const text = (await app.send({ op: 'clipboard' })).text as string;
+          return text?.startsWith(`${service.origin}/s/`) && text !== previous ? text : undefined;
+        });
       await uploadIn(app, editor);
-      const shared = await app.waitFor(async () => {
-        const text = (await app.send({ op: 'clipboard' })).text as string;
-        return text?.startsWith(`${service.origin}/s/`) ? text : undefined;
-      });
+      const shared = await linkAfter(undefined);
       expect(await shownText(app, editor, '.qvl-share')).toBe('Open share link');
       const served = Buffer.from(await (await fetch(shared)).arrayBuffer());
       expect(await sharp(served).ensureAlpha().raw().toBuffer()).toEqual(await sharp(png).ensureAlpha().raw().toBuffer());
+
+      // The gallery is full: the service's question is asked, and on consent the image replaces the oldest.
+      service.settings.storageLimitBytes = Math.floor(service.store.storageUsed(1) * 1.5);
+      await uploadIn(app, editor);
+      const replaced = await linkAfter(shared);
+      const asked = ((await app.send({ op: 'dialogs' })).dialogs as { kind: string; message: string; answer: unknown }[]).filter((d) => d.kind === 'confirm');
+      expect(asked).toEqual([expect.objectContaining({ message: expect.stringContaining('gallery is full'), answer: true })]);
+      expect([(await fetch(shared)).status, (await fetch(replaced)).status, service.store.uploadsOf(1).length]).toEqual([404, 200, 1]);
+      expect(service.requests.filter((r) => r.path === '/api/extension/uploads').length).toBe(3);
 
       // The service's refusals end the upload with their texts, and start no sign-in.
       for (const [status, text] of [[413, 'Image is too large to upload.'], [422, 'Could not save this image.']] as const) {

@@ -15,6 +15,8 @@ export interface RunningService {
   readonly port: number;
   readonly store: ServiceStore;
   readonly faults: Faults;
+  /** The limits and origins in force; tests may change them while it runs. */
+  readonly settings: ServiceSettings;
   /** Every request seen, oldest first (method, path, whether it carried a bearer token). */
   readonly requests: { method: string; path: string; bearer: boolean; at: number; doneAt?: number }[];
   close(): Promise<void>;
@@ -322,6 +324,7 @@ export async function startService(settings: ServiceSettings): Promise<RunningSe
     port,
     store,
     faults,
+    settings,
     requests,
     close: () =>
       new Promise<void>((resolve) => {

@@ -36,6 +36,8 @@ interface Claim {
 
 export class ChromiumWindows implements WindowPort {
   readonly stack = new WindowStack();
+  /** How a page's alert, confirm or prompt is answered (the desktop's confirmation dialog). */
+  answerDialog: ((type: string, message: string) => boolean) | undefined;
   private readonly windows: PageWindow[] = [];
   private readonly byTarget = new Map<string, PageWindow>();
   /** Every page target of the browser, by target id. */
@@ -214,7 +216,9 @@ export class ChromiumWindows implements WindowPort {
       await browser.send('Target.detachFromTarget', { sessionId }).catch(() => {});
       return;
     }
-    const page = new PageTarget(targetInfo.targetId, session, targetInfo.url);
+    const page = new PageTarget(targetInfo.targetId, session, targetInfo.url, (type, message) =>
+      this.answerDialog ? this.answerDialog(type, message) : type === 'beforeunload',
+    );
     this.targets.set(page.targetId, page);
     page.gone.on(() => {
       this.targets.delete(page.targetId);

@@ -61,6 +61,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     displayNearest: (point) => desktop.displays.nearest(point),
     primaryDisplay: () => ports.screen.primaryDisplay(),
   });
+  // A page's confirm() is the desktop's confirmation dialog (answered from the desktop file).
+  windows.answerDialog = (type, message) => (type === 'confirm' ? desktop.dialogs.confirm(message) : type === 'beforeunload');
 
   const readyRuns: ((browser: CdpConnection) => void | Promise<void>)[] = [];
   let chromium: LaunchedChromium | null = null;

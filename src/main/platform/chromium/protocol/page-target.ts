@@ -66,6 +66,8 @@ export class PageTarget {
     readonly targetId: string,
     readonly session: CdpSession,
     initialUrl: string,
+    /** The answer to a page's alert, confirm or prompt; by default only leaving the page is accepted. */
+    answerDialog: (type: string, message: string) => boolean = (type) => type === 'beforeunload',
   ) {
     this.mainFrameId = targetId;
     this.address = initialUrl;
@@ -90,8 +92,8 @@ export class PageTarget {
     });
     session.on('Inspector.targetCrashed', () => this.crashed.fire());
     // A page left alone with a dialog would wait for it forever; nobody is there to answer it.
-    session.on('Page.javascriptDialogOpening', ({ type }: { type: string }) => {
-      session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => {});
+    session.on('Page.javascriptDialogOpening', ({ type, message }: { type: string; message: string }) => {
+      session.send('Page.handleJavaScriptDialog', { accept: answerDialog(type, message) }).catch(() => {});
     });
     session.on('detached', () => {
       this.closed = true;
