@@ -5,21 +5,24 @@
 //   - the page's memory (proportional set size of its renderer, sampled every 250 ms) while it
 //     exports that recording with the default choices (MP4);
 //   - the size estimate shown before an export against the file that comes out, on the export
-//     benchmark's 60 s recording (testsrc2, WebM VP8 4 Mbit/s) and on the 10-minute one.
+//     benchmark's 60 s recording (testsrc2, WebM VP8 4 Mbit/s), on the 10-minute one, and on a
+//     6 s recording the recorder makes through the program on the virtual desktop (part "recorded").
 // Media are made once with ffmpeg into bench/out/result-media/ (the 10-minute file takes minutes).
-// Run: npx vite-node bench/result-page.ts   (BENCH_PARTS=load,estimate,export picks the parts)
+// Run: npm run build && npx vite-node bench/result-page.ts   (BENCH_PARTS=load,estimate,export,recorded picks the parts)
 
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { startCaptureDesktop, stopCaptureDesktops } from '../e2e/capture/capture-desktop';
 import { REPO_ROOT } from '../e2e/helpers/program';
+import { storedRecording, waitForBarText } from '../e2e/recording/recording-desktop';
 import { openResultPage, removeResultPage, type Fixture, type ResultPageRun } from '../e2e/result/result-harness';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PARTS = (process.env.BENCH_PARTS ?? 'load,estimate,export').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'load,estimate,export,recorded').split(',');
 const dir = join(REPO_ROOT, 'bench', 'out', 'result-media');
 mkdirSync(dir, { recursive: true });
 
@@ -146,6 +149,31 @@ async function typeTime(page: Page, selector: string, value: string) {
   await page.press(selector, 'Enter');
 }
 
+/** A 6 s screen recording with the fake microphone, made by the program's recorder on a desktop-like screen. */
+async function recordThroughProgram(): Promise<Fixture> {
+  const desktop = await startCaptureDesktop({
+    os: 'linux',
+    displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 }],
+    pointer: { x: 100, y: 100 },
+    pictures: 'desktop',
+    settings: { mic: true },
+  });
+  try {
+    await desktop.command('record-screen');
+    await waitForBarText(desktop, /^REC 00:06$/, 20000);
+    await desktop.command('stop-recording');
+    const stored = await desktop.app.waitFor(async () => {
+      const windows = await desktop.windows();
+      return windows.some((w) => w.url.includes('ext/data/result/index.html')) ? storedRecording(desktop) : null;
+    }, 20000);
+    const path = join(dir, `recorded-${Date.now()}`);
+    copyFileSync(stored!.path, path);
+    return { path, fields: stored!.fields };
+  } finally {
+    await stopCaptureDesktops([desktop]);
+  }
+}
+
 async function main(): Promise<void> {
   const browser: Browser = await chromium.launch({
     executablePath: process.env.QVL_CHROMIUM || '/usr/bin/chromium',
@@ -216,6 +244,19 @@ async function main(): Promise<void> {
       const run = await openResultPage(browser, fixture(makeScreen20(), 20));
       console.log('screen-like 20 s, MP4', await exportAndMeasure(run, async () => {}, false));
       await run.close();
+    }
+    if (PARTS.includes('recorded')) {
+      const recorded = await recordThroughProgram();
+      for (const choice of [['format:webm', 'quality:720'], ['quality:720']]) {
+        const run = await openResultPage(browser, recorded);
+        const setUp = async (page: Page) => {
+          await page.click('#download-chevron');
+          for (const c of choice) await page.click(`[data-choice="${c}"]`);
+          await page.click('#download-chevron');
+        };
+        console.log(`recorder's ${recorded.fields.mimeType} of ${recorded.fields.duration} ms, ${choice.join(' ')}:`, await exportAndMeasure(run, setUp, false));
+        await run.close();
+      }
     }
     if (PARTS.includes('export')) {
       const run = await openResultPage(browser, fixture(tenMinutes, 600));
