@@ -59,6 +59,7 @@ describe.concurrent('recorder page', () => {
     await sleep(1000);
     const stoppedAt = Date.now();
     await Promise.all(Object.values(pages).map((p) => p.deliver({ method: 'qvlRecStop' })));
+    const stopDelivered = Date.now();
     const finished = await Promise.all(Object.values(pages).map((p) => p.finished()));
     for (const report of finished) expect(report).toMatchObject({ saved: true });
 
@@ -85,8 +86,10 @@ describe.concurrent('recorder page', () => {
     const pause = pausedStates.find((s) => s?.paused)!;
     const resumed = pausedStates.filter((s) => s?.phase === 'recording' && !s.paused)[1]!;
     const duration = (name: string) => stored[name]!.fields.duration as number;
-    expect(Math.abs(duration('mixed') - (stoppedAt - mixedStarted))).toBeLessThan(150);
-    expect(Math.abs(duration('paused') - (pause.elapsed! + stoppedAt - resumed.resumedAt!))).toBeLessThan(150);
+    // The page stopped between the moment the stop was sent and the moment it was delivered.
+    const within = (value: number, from: number, to: number) => value >= from - 50 && value <= to + 50;
+    expect(within(duration('mixed'), stoppedAt - mixedStarted, stopDelivered - mixedStarted)).toBe(true);
+    expect(within(duration('paused'), pause.elapsed! + stoppedAt - resumed.resumedAt!, pause.elapsed! + stopDelivered - resumed.resumedAt!)).toBe(true);
     expect(resumed.resumedAt! - pause.resumedAt!).toBeGreaterThan(pause.elapsed! + 900);
     expect(Math.abs(probe(stored.paused!.path).duration * 1000 - duration('paused'))).toBeLessThan(400);
     expect(stored.cropped!.fields.crop).toEqual({ x: 33, y: 21, w: 320, h: 180, vw: 640, vh: 360, width: 640, height: 360, frameWidth: 1280, frameHeight: 720 });

@@ -41,21 +41,34 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
     const menuLabels = async () => ((await desktop.app.send({ op: 'menu' })).menu as { label?: string }[]).map((e) => e.label);
     expect(await menuLabels()).toContain('Stop recording');
     await sleep(1500);
+    type Held = { startedAt: number; elapsed: number; resumedAt: number; paused: boolean };
+    const held = (paused: boolean) =>
+      desktop.app.waitFor(async () => {
+        const state = (await desktop.app.send({ op: 'recording-state' })).state as Held | null;
+        return state && state.paused === paused ? state : null;
+      }, 10000);
     await clickElement(desktop, bar.id, '#pause');
-    expect(await waitForBarText(desktop, /^Paused 00:0[12]$/)).toMatch(/^Paused/);
+    expect(await waitForBarText(desktop, /^Paused 00:0\d$/)).toMatch(/^Paused/);
+    const paused = await held(true);
     await sleep(1000);
     await clickElement(desktop, bar.id, '#pause');
     await waitForBarText(desktop, /^REC/);
+    const resumed = await held(false);
+    expect(resumed.resumedAt - (paused.startedAt + paused.elapsed)).toBeGreaterThan(950);
     await sleep(1500);
+    const stopClicked = Date.now();
     await clickElement(desktop, bar.id, '#stop');
+    const stopDelivered = Date.now();
 
     await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
     expect(await windowByTitle(desktop, 'Recording')).toBeUndefined();
     const stored = (await storedRecording(desktop))!;
     expect(stored.keys).toEqual(['last']);
-    // 1.5 s + 1.5 s recorded around a pause of 1 s (the clicks take a little)
+    // The time recorded before the pause and after it, the pause of 1 s left out: about 3000 ms.
+    const before = paused.elapsed;
+    expect(stored.fields.duration).toBeGreaterThanOrEqual(before + stopClicked - resumed.resumedAt - 50);
+    expect(stored.fields.duration).toBeLessThanOrEqual(before + stopDelivered - resumed.resumedAt + 50);
     expect(stored.fields.duration).toBeGreaterThan(2900);
-    expect(stored.fields.duration).toBeLessThan(3600);
     const probed = probe(stored.path);
     expect({ width: probed.width, height: probed.height, audio: probed.audio }).toEqual({ width: 960, height: 540, audio: true });
     expect(Math.abs(probed.duration * 1000 - stored.fields.duration)).toBeLessThan(500);
