@@ -6,7 +6,8 @@
 //
 // PSS shares pages between processes of one binary, so other Chromium processes on the machine
 // (other programs, tests) make the Chromium figures look smaller: run it on a quiet machine.
-// BENCH_BEFORE=/path/to/other/start.js runs that build too, alternating with this one run by run,
+// BENCH_BEFORE=/path/to/other/start.js (or several, comma-separated) runs those builds too, alternating
+// with this one run by run,
 // so a before/after pair sees the same machine.
 // Beside it, the capture figure of bench/capture-overlay.ts (command to overlay shown and painted,
 // 1920x1080 at scale 1, desktop-like screen), with every build's program running at once and
@@ -26,7 +27,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CAPTURES = Number(process.env.BENCH_CAPTURES ?? 15);
 const THIS_BUILD = resolve(__dirname, '..', 'dist', 'app', 'src', 'main', 'start.js');
 const BUILDS: { name: string; entry: string }[] = [{ name: 'this build', entry: THIS_BUILD }];
-if (process.env.BENCH_BEFORE) BUILDS.unshift({ name: 'before', entry: resolve(process.env.BENCH_BEFORE) });
+for (const [i, entry] of (process.env.BENCH_BEFORE ?? '').split(',').filter(Boolean).entries()) {
+  BUILDS.splice(i, 0, { name: i === 0 ? 'before' : `before ${i + 1}`, entry: resolve(entry) });
+}
 
 interface Figures {
   residentMs: number;
@@ -208,7 +211,7 @@ async function main(): Promise<void> {
     for (const build of BUILDS) results.get(build.name)!.push(await oneRun(build.entry));
   }
   console.log(`resident program, ${RUNS} runs each, medians; load average ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`);
-  for (const build of BUILDS) {
+  for (const build of RUNS > 0 ? BUILDS : []) {
     const figures = results.get(build.name)!;
     const roles = [...new Set(figures.flatMap((f) => Object.keys(f.chromiumPss)))].sort();
     const chromiumTotal = figures.map((f) => Object.values(f.chromiumPss).reduce((a, b) => a + b, 0));
