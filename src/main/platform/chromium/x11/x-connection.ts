@@ -98,8 +98,8 @@ export class XConnection {
   }
 
   /** A window property, whole; null when the window has none of that name. */
-  async property(window: number, name: string, type = 0): Promise<XProperty | null> {
-    const atom = await this.atom(name);
+  async property(window: number, name: string | number, type = 0): Promise<XProperty | null> {
+    const atom = typeof name === 'number' ? name : await this.atom(name);
     return new Promise<XProperty | null>((resolve, reject) => {
       this.client.GetProperty(0, window, atom, type, 0, 1 << 24, (error, value) => {
         if (error) reject(requestError('GetProperty', error));

@@ -22,6 +22,13 @@ declare module 'x11' {
     rooty?: number;
     wid?: number;
     atom?: number;
+    state?: number;
+    time?: number;
+    owner?: number;
+    requestor?: number;
+    selection?: number;
+    target?: number;
+    property?: number;
     raw?: Buffer;
   }
   export interface XFrameBuffer {
@@ -63,6 +70,11 @@ declare module 'x11' {
     ChangeProperty(mode: number, window: number, property: number, type: number, format: number, data: Buffer | string | number[]): void;
     ChangeWindowAttributes(window: number, values: Record<string, number>, callback?: (error: XError | null) => unknown): void;
     GetGeometry(drawable: number, callback: XCallback<{ width: number; height: number; xPos: number; yPos: number }>): void;
+    SetSelectionOwner(owner: number, selection: number, time: number): void;
+    GetSelectionOwner(selection: number, callback: XCallback<number>): void;
+    ConvertSelection(requestor: number, selection: number, target: number, property: number, time: number): void;
+    DeleteProperty(window: number, property: number): void;
+    SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
     MapWindow(window: number): void;
     DestroyWindow(window: number): void;
     sync(): Promise<void>;
