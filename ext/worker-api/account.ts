@@ -1,16 +1,13 @@
 // The account code as one unit, and the background page's answers to the account requests.
 
+import { BACKGROUND_METHODS } from '../../src/bridge/method-names';
 import { failureText, isRecord, TEXTS, type AccountDeps } from './account-deps';
 import { ServiceOrigin } from './service-origin';
 import { SignIn } from './sign-in';
 import { Upload } from './upload';
 
-export const ACCOUNT_METHODS = {
-  authState: 'qvlAuthState',
-  signIn: 'qvlSignIn',
-  signOut: 'qvlSignOut',
-  upload: 'qvlUpload',
-} as const;
+/** The account requests the background page answers: the bridge's background methods. */
+export const ACCOUNT_METHODS = BACKGROUND_METHODS;
 
 export function createAccount(deps: AccountDeps) {
   const origins = new ServiceOrigin(deps);

@@ -1,7 +1,9 @@
 // The one description of what crosses between pages and the core: the shared records
-// (records.ts), request kinds (requests.ts), routed messages (messages.ts) and core events
-// (events.ts). The core's handler table, the page-side client and the pages' local handlers are
-// all typed from these tables. Everything here is plain data: no DOM, no Node, no host.
+// (records.ts), request kinds (requests.ts), routed messages (messages.ts, names in
+// method-names.ts) and core events (events.ts). The core's handler table, the page-side client
+// and the pages' local handlers are all typed from these tables. Everything here is plain data:
+// no DOM, no Node, no host. This barrel gives the decoder tables as types only, so a page that
+// imports it carries no decoders; the core imports REQUESTS and MESSAGES from their files.
 
 import type { CoreEventName, CoreEventTable } from './events';
 import type { MessageAnswer, MessageInput, MessageMethod } from './messages';
@@ -9,9 +11,19 @@ import type { RequestAnswer, RequestInput, RequestKind } from './requests';
 
 export * from './describe';
 export * from './events';
-export * from './messages';
+export * from './method-names';
 export * from './records';
-export * from './requests';
+export type {
+  CoreMethod,
+  LocalHandlers,
+  LocalMethod,
+  MessageAnswer,
+  MessageArgs,
+  MessageInput,
+  MessageMethod,
+  MessageSpec,
+} from './messages';
+export type { RequestAnswer, RequestArgs, RequestInput, RequestKind, RequestSpec } from './requests';
 
 /**
  * The `mode` of a start-capture message: an entry command's name. Any other mode captures an

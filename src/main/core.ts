@@ -5,15 +5,12 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import * as v from 'valibot';
+import { isCoreMethod, isMessageMethod, MESSAGES } from '../bridge/messages';
+import { isRequestKind, REQUESTS } from '../bridge/requests';
 import {
-  isCoreMethod,
   isEntryCommand,
-  isMessageMethod,
-  isRequestKind,
-  MESSAGES,
   PAGE_ENTRIES,
   Refusal,
-  REQUESTS,
   STORAGE_KEYS,
   type CoreMethod,
   type ActionName,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import * as v from 'valibot';
-import { CORE_METHODS, MESSAGES, REQUESTS } from '../../src/bridge/protocol';
+import { MESSAGES } from '../../src/bridge/messages';
+import { CORE_METHODS } from '../../src/bridge/protocol';
+import { REQUESTS } from '../../src/bridge/requests';
 import { installCapture } from '../../src/main/capture';
 import { GRAB_FAILURE } from '../../src/main/capture/grab-displays';
 import { display, fakeCore, settle, type FakeWindow } from './fake-core';

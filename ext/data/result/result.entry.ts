@@ -1,7 +1,7 @@
 // The result page: loads the latest recording from the recording store and wires its parts
 // (player, timeline, tabs, edit tools, downloads, title and notes), delete and the keys.
 
-import { CORE_METHODS } from '../../../src/bridge/protocol';
+import { CORE_METHODS, STORAGE_KEYS } from '../../../src/bridge/protocol';
 import { audioExportKind } from './export/index';
 import { setUpCropLayer } from './crop-layer';
 import { setUpDownloadMenu } from './download-menu';
@@ -22,8 +22,8 @@ import { createToast } from './toast';
 import { setUpPlayer } from './player-controls';
 import { fillDetails, META_KEY, setUpMetaFields } from './recording-meta';
 
-const PREFS_KEY = 'qvlDownloadPrefs';
-const SEEN_KEY = 'qvlObRecord';
+const PREFS_KEY = STORAGE_KEYS.downloadPrefs;
+const SEEN_KEY = STORAGE_KEYS.obRecord;
 
 const player = byId<HTMLVideoElement>('player');
 const workspace = byId('workspace');
