@@ -57,8 +57,7 @@ describe('recovery', { timeout: 60000 }, () => {
     const desktop = await startCaptureDesktop({ os: 'linux', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 640, height: 360 }, scaleFactor: 1 }], pointer: { x: 10, y: 10 } });
     started.push(desktop);
     await desktop.command('record-screen');
-    await waitForBarText(desktop, /^REC 00:02$/);
-    await sleep(500);
+    await waitForBarText(desktop, /^REC 00:03$/);
     await desktop.app.send({ op: 'page-crash', window: (await recorderPage(desktop))!.id });
     await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
     expect(await barText(desktop)).toBeNull();
@@ -79,8 +78,7 @@ describe('recovery', { timeout: 60000 }, () => {
   it('recovers the recording of a program that was killed, once', async () => {
     const first = await startCaptureDesktop({ os: 'linux', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 640, height: 360 }, scaleFactor: 1 }], pointer: { x: 10, y: 10 } });
     await first.command('record-screen');
-    await waitForBarText(first, /^REC 00:02$/);
-    await sleep(800);
+    await waitForBarText(first, /^REC 00:03$/);
     const child = first.app.process as { pid?: number };
     process.kill(-child.pid!, 'SIGKILL');
     await first.app.exited();
