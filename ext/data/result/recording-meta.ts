@@ -1,12 +1,13 @@
 // Title and notes of the recording, kept in the recording meta map 300 ms after the last
 // change, and the details rows.
 
+import { STORAGE_KEYS } from '../../../src/bridge/records';
 import { browserName, detailsRows, recordedAt, windowTitle } from './model/page-texts';
 import { byId, type ResultState } from './page-context';
 import { readLocal, writeLocal } from './page-services';
 import type { StoredRecording } from './recording-store';
 
-export const META_KEY = 'qvlRecMeta';
+export const META_KEY = STORAGE_KEYS.recMeta;
 const META_SAVE_MS = 300;
 
 export interface MetaFields {
