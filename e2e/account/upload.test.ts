@@ -148,6 +148,27 @@ describe('upload in the program', () => {
     }
   }, 60000);
 
+  it('a pending image whose send meets a dropped connection is kept, and the program runs on', async () => {
+    const run = await runWithService();
+    try {
+      const { app, service } = run;
+      const editor = await editorWithToolbar(app, await testCapture());
+      await uploadIn(app, editor);
+      await toastSays(app, editor, 'Confirm sign-in to finish upload');
+      const loginUrl = await app.waitFor(async () => (await opened(app)).find((u) => u.includes('/web-login/')));
+      const pending = await app.waitFor(() => app.storage()?.qvlPendingUpload);
+      service.faults.set({ drop: true, paths: ['/api/extension/uploads', '/downloads'] });
+      await confirm(loginUrl);
+      const failure = await app.waitFor(async () => (await notices(app)).find((n) => n !== SIGNED_IN && !n.startsWith('Quorvel is in the tray')));
+      expect(failure).not.toBe(SAVED);
+      await new Promise((r) => setTimeout(r, 400)); // the storage file is written 200 ms after a change
+      expect(app.storage()?.qvlPendingUpload).toEqual(pending);
+      expect((await app.send({ op: 'windows' })).ok).toBe(true);
+    } finally {
+      await run.stop();
+    }
+  });
+
   it('with no service to reach: the origin text within the probe time-outs, and nothing kept', async () => {
     const app = await startProgram({ env: { QVL_SERVICE_ORIGINS: 'http://127.0.0.1:9,http://localhost:9' } });
     try {
