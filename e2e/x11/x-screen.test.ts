@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { XConnection } from '../../src/main/platform/chromium/x11/x-connection';
 import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
+import { XScreenSources } from '../../src/main/platform/chromium/x11/x-screen-sources';
 import { MONITORS, startXSession, xSessionAvailable, type XSession } from './x-session';
 
 async function until<T>(read: () => T, accept: (value: T) => boolean, limitMs = 3000): Promise<T> {
@@ -74,5 +75,31 @@ describe.skipIf(!xSessionAvailable())('the X screen', () => {
     const first = await screen.still(screen.displays()[0]!.id);
     expect(first.pixels.subarray((200 * 1920 + 100) * 4, (200 * 1920 + 100) * 4 + 3)).not.toEqual(Buffer.from([255, 0, 0]));
     x.client.DestroyWindow(block);
+  });
+
+  it('lists displays and the window manager\'s windows as sources, with pictures and icons', async () => {
+    const window = x.client.AllocID();
+    x.client.CreateWindow(window, x.root, 300, 300, 320, 200, 0, 0, 1, 0, { backgroundPixel: 0x0000ff });
+    x.client.ChangeProperty(0, window, await x.atom('_NET_WM_NAME'), await x.atom('UTF8_STRING'), 8, Buffer.from('Notes ✓'));
+    // Two icons, 1x1 and 2x2; the larger one is the source's icon (ARGB: opaque red, then green).
+    x.client.ChangeProperty(0, window, await x.atom('_NET_WM_ICON'), 6, 32, [1, 1, 0xff0000ff, 2, 2, 0xffff0000, 0xffff0000, 0x8000ff00, 0x8000ff00]);
+    x.client.MapWindow(window);
+    const sources = new XScreenSources(x, screen);
+    const query = { types: ['screen', 'window'] as ('screen' | 'window')[], thumbnailSize: { width: 320, height: 200 }, fetchWindowIcons: true };
+    let listed = await sources.list(query);
+    for (let tries = 0; tries < 50 && !listed.some((s) => s.name === 'Notes ✓'); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      listed = await sources.list(query);
+    }
+    const ids = screen.displays().map((d) => String(d.id));
+    expect(listed.filter((s) => s.id.startsWith('screen')).map((s) => [s.display_id, s.thumbnail.width, s.thumbnail.height])).toEqual(ids.map((id) => [id, 320, 180]));
+    const notes = listed.find((s) => s.name === 'Notes ✓')!;
+    expect(notes.id).toBe(`window:${window}:0`);
+    // The window at the asked size is its own picture, unscaled.
+    const picture = notes.thumbnail as unknown as { width: number; height: number; pixels: Buffer };
+    expect([picture.width, picture.height, [...picture.pixels.subarray(0, 4)]]).toEqual([320, 200, [0, 0, 255, 255]]);
+    const icon = notes.appIcon as unknown as { width: number; pixels: Buffer };
+    expect([icon.width, [...icon.pixels.subarray(0, 4)], [...icon.pixels.subarray(8, 12)]]).toEqual([2, [255, 0, 0, 255], [0, 255, 0, 128]]);
+    x.client.DestroyWindow(window);
   });
 });

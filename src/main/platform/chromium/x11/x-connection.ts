@@ -119,12 +119,32 @@ export class XConnection {
     });
   }
 
-  /** Pixels of the root window in ZPixmap form, as the server keeps them. */
-  async image(x: number, y: number, width: number, height: number): Promise<{ depth: number; data: Buffer }> {
+  /** Pixels of a drawable (the root window unless another is named) in ZPixmap form. */
+  async image(x: number, y: number, width: number, height: number, drawable = this.root): Promise<{ depth: number; data: Buffer }> {
     return new Promise((resolve, reject) => {
-      this.client.GetImage(2, this.root, x, y, width, height, 0xffffffff, (error, value) => {
+      this.client.GetImage(2, drawable, x, y, width, height, 0xffffffff, (error, value) => {
         if (error) reject(requestError('GetImage', error));
         else resolve({ depth: value.depth, data: value.data });
+        return true;
+      });
+    });
+  }
+
+  async geometry(drawable: number): Promise<{ width: number; height: number }> {
+    return new Promise((resolve, reject) => {
+      this.client.GetGeometry(drawable, (error, value) => {
+        if (error) reject(requestError('GetGeometry', error));
+        else resolve({ width: value.width, height: value.height });
+        return true;
+      });
+    });
+  }
+
+  /** Whether a window is mapped and all its ancestors too (what GetImage can read). */
+  async viewable(window: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.client.GetWindowAttributes(window, (error, value) => {
+        resolve(!error && value.mapState === 2);
         return true;
       });
     });

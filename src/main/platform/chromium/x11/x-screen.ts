@@ -118,13 +118,7 @@ export class XScreen {
     this.lastPointer.y = Math.round(device.y / scale);
   }
 
-  private async rootSize(): Promise<{ width: number; height: number }> {
-    return new Promise((resolve, reject) => {
-      this.x.client.GetGeometry(this.x.root, (error, value) => {
-        if (error) reject(new Error(`GetGeometry: ${error.message}`));
-        else resolve({ width: value.width, height: value.height });
-        return true;
-      });
-    });
+  private rootSize(): Promise<{ width: number; height: number }> {
+    return this.x.geometry(this.x.root);
   }
 }

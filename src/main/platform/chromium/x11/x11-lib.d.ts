@@ -75,6 +75,7 @@ declare module 'x11' {
     ConvertSelection(requestor: number, selection: number, target: number, property: number, time: number): void;
     DeleteProperty(window: number, property: number): void;
     SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
+    GetWindowAttributes(window: number, callback: XCallback<{ mapState: number }>): void;
     MapWindow(window: number): void;
     DestroyWindow(window: number): void;
     sync(): Promise<void>;

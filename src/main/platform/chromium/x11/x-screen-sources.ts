@@ -1,0 +1,103 @@
+// The screen-source enumerator of an X desktop: one source per display, its still read from
+// the root window, and one per window the window manager lists (_NET_CLIENT_LIST), named by
+// its title, pictured by reading the window itself, with the icon it publishes (_NET_WM_ICON).
+
+import type { ScreenSource, ScreenSourcePort, ScreenSourceQuery } from '../../types';
+import { RawImage } from '../desktop/raw-image';
+import type { XConnection } from './x-connection';
+import type { XScreen } from './x-screen';
+import { zPixmapToRgba } from './x-screen';
+
+function cardinals(data: Buffer): number[] {
+  const values: number[] = [];
+  for (let at = 0; at + 4 <= data.length; at += 4) values.push(data.readUInt32LE(at));
+  return values;
+}
+
+/** The largest image of a _NET_WM_ICON value (width, height, then ARGB pixels, repeated), as RGBA. */
+export function largestIcon(values: readonly number[]): RawImage | null {
+  let best: { at: number; width: number; height: number } | null = null;
+  for (let at = 0; at + 2 <= values.length; ) {
+    const width = values[at]!;
+    const height = values[at + 1]!;
+    if (width === 0 || height === 0 || at + 2 + width * height > values.length) break;
+    if (!best || width * height > best.width * best.height) best = { at, width, height };
+    at += 2 + width * height;
+  }
+  if (!best) return null;
+  const pixels = Buffer.alloc(best.width * best.height * 4);
+  for (let i = 0; i < best.width * best.height; i++) {
+    const argb = values[best.at + 2 + i]!;
+    pixels[i * 4] = (argb >>> 16) & 0xff;
+    pixels[i * 4 + 1] = (argb >>> 8) & 0xff;
+    pixels[i * 4 + 2] = argb & 0xff;
+    pixels[i * 4 + 3] = (argb >>> 24) & 0xff;
+  }
+  return new RawImage(best.width, best.height, pixels);
+}
+
+export class XScreenSources implements ScreenSourcePort {
+  constructor(
+    private readonly x: XConnection,
+    private readonly screen: XScreen,
+    /** Windows of the program itself, left out of the list. */
+    private readonly own: (window: number) => boolean = () => false,
+  ) {}
+
+  async list(query: ScreenSourceQuery): Promise<ScreenSource[]> {
+    const sources: ScreenSource[] = [];
+    if (query.types.includes('screen')) {
+      const displays = await this.screen.refresh();
+      for (let index = 0; index < displays.length; index++) {
+        const display = displays[index]!;
+        const still = await this.screen.grab(display.deviceBounds);
+        sources.push({
+          id: `screen:${index}:0`,
+          name: displays.length === 1 ? 'Entire screen' : `Screen ${index + 1}`,
+          display_id: String(display.id),
+          thumbnail: still.fitInside(query.thumbnailSize),
+          appIcon: null,
+        });
+      }
+    }
+    if (query.types.includes('window')) {
+      const list = await this.x.property(this.x.root, '_NET_CLIENT_LIST');
+      for (const window of list ? cardinals(list.data) : []) {
+        if (this.own(window)) continue;
+        const [name, picture, icon] = await Promise.all([
+          this.title(window),
+          this.picture(window),
+          query.fetchWindowIcons ? this.icon(window) : Promise.resolve(null),
+        ]);
+        sources.push({ id: `window:${window}:0`, name, display_id: '', thumbnail: picture.fitInside(query.thumbnailSize), appIcon: icon });
+      }
+    }
+    return sources;
+  }
+
+  private async title(window: number): Promise<string> {
+    const utf8 = await this.x.property(window, '_NET_WM_NAME').catch(() => null);
+    if (utf8 && utf8.data.length > 0) return utf8.data.toString('utf8');
+    const legacy = await this.x.property(window, 'WM_NAME').catch(() => null);
+    return legacy ? legacy.data.toString('latin1') : '';
+  }
+
+  /** What the window shows now; empty when it is not on screen (nothing to read then). */
+  private async picture(window: number): Promise<RawImage> {
+    try {
+      if (!(await this.x.viewable(window))) return RawImage.empty();
+      const { width, height } = await this.x.geometry(window);
+      const image = await this.x.image(0, 0, width, height, window);
+      if (image.depth !== 24 && image.depth !== 32) return RawImage.empty();
+      return new RawImage(width, height, zPixmapToRgba(image.data, width, height));
+    } catch {
+      // A window may close between the list and the read.
+      return RawImage.empty();
+    }
+  }
+
+  private async icon(window: number): Promise<RawImage | null> {
+    const value = await this.x.property(window, '_NET_WM_ICON').catch(() => null);
+    return value ? largestIcon(cardinals(value.data)) : null;
+  }
+}
