@@ -194,8 +194,11 @@ describe('audio export', () => {
     expect(run.progress.at(-1)!.slice(0, 2)).toEqual([1, 'Done']);
   });
 
-  it('fails for a recording without sound', async () => {
-    const run = await h.exportAudio('silent.mp4', { edits: { start: 0, cuts: [] }, duration: 4 });
-    expect([run.ok, run.message]).toEqual([false, 'This recording has no audio.']);
+  it.each([
+    ['a recording without sound', 'silent.mp4', { start: 0, cuts: [] }, 'This recording has no audio.'],
+    ['an edit list that keeps nothing', 'rec.mp4', { start: 1, end: 2, cuts: [[0, 3]] }, 'Nothing left to export. Widen the trim or remove a cut.'],
+  ])('fails for %s', async (_name, file, edits, message) => {
+    const run = await h.exportAudio(file, { edits, duration: 4 });
+    expect([run.ok, run.message]).toEqual([false, message]);
   });
 });

@@ -1,6 +1,6 @@
 // The sound alone, cut to the kept ranges: M4A (AAC) where the platform encodes AAC, else WebM (Opus).
 import { AUDIO_BITRATE, chooseAudioConfig } from './encoder-config';
-import { ExportFailure, NO_AUDIO, failureOutcome, throwIfCancelled } from './failures';
+import { ExportFailure, NOTHING_LEFT, NO_AUDIO, failureOutcome, throwIfCancelled } from './failures';
 import { keepRanges } from './keep-ranges';
 import { FileMuxer } from './muxer';
 import { ProgressReporter } from './progress-reporter';
@@ -22,6 +22,8 @@ export async function exportAudio(o: AudioExportOptions): Promise<ExportOutcome<
 async function runAudioExport(o: AudioExportOptions, progress: ProgressReporter): Promise<AudioExportResult> {
   // Only the trim and the cuts apply to sound on its own.
   const ranges = keepRanges({ start: o.edits.start, end: o.edits.end, cuts: o.edits.cuts }, o.duration);
+  // An empty file would download as if something had been exported.
+  if (ranges.length === 0) throw new ExportFailure(NOTHING_LEFT);
   throwIfCancelled(o.signal);
   progress.stage(0.05, 'Reading audio…');
   const source = await openSound(o.file);
