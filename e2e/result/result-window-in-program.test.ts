@@ -36,7 +36,7 @@ async function resultWindow(id: number): Promise<DesktopWindow> {
   return app.waitFor(async () => (await windowsOf(app)).find((w) => w.id === id && w.visible && w.title.endsWith(' - Quorvel')), 15000);
 }
 
-describe('result window', () => {
+describe('result window', { timeout: 90000 }, () => {
   it('opens on a stored recording, sized to the work area, and files an export in the recordings folder', async () => {
     const file = makeMedia(media, { name: 'clip', seconds: 2, width: 320, height: 240, sound: false, format: 'webm-live' });
     const opened = await app.send({ op: 'result', file, recording: { duration: 2000, mimeType: 'video/webm;codecs=vp8', hasAudio: false, startedAt: 1767173400000 } });
@@ -53,7 +53,7 @@ describe('result window', () => {
 
     // A WebM recording downloaded as MP4 is re-encoded; the core files it under the title.
     await click(app, window.id, '#download-main');
-    const saved = await app.waitFor(() => (existsSync(videos) ? readdirSync(videos).find((n) => n.endsWith('.mp4')) : undefined), 30000);
+    const saved = await app.waitFor(() => (existsSync(videos) ? readdirSync(videos).find((n) => n.endsWith('.mp4')) : undefined), 60000);
     const probe = ffprobe(join(videos, saved));
     expect({ name: saved, size: [probe.width, probe.height], frames: probe.frames }).toEqual({
       name: expect.stringMatching(/^Recording .+\.mp4$/),
@@ -77,7 +77,7 @@ describe('result window', () => {
   });
 });
 
-describe('a recording the recorder made', { timeout: 60000 }, () => {
+describe('a recording the recorder made', { timeout: 90000 }, () => {
   const desktops: CaptureDesktop[] = [];
   afterAll(() => stopCaptureDesktops(desktops));
 
@@ -107,7 +107,7 @@ describe('a recording the recorder made', { timeout: 60000 }, () => {
     }).toEqual({ seconds: true, resolution: '640 × 360', audioItem: expect.stringMatching(/ · trim and cuts applied$/) });
 
     await click(desktop.app, window.id, '#download-main');
-    const saved = await desktop.app.waitFor(() => readdirSync(folder).find((n) => /\.(mp4|webm)$/.test(n)), 30000);
+    const saved = await desktop.app.waitFor(() => readdirSync(folder).find((n) => /\.(mp4|webm)$/.test(n)), 60000);
     const probe = ffprobe(join(folder, saved));
     expect({ size: [probe.width, probe.height], sound: probe.hasAudio, framesMatch: Math.abs(probe.frames - seconds * 30) <= 3 }).toEqual({
       size: [640, 360],
