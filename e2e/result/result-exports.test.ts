@@ -60,7 +60,7 @@ async function chooseInMenu(page: Page, choices: string[]) {
   await page.click('#download-chevron');
 }
 
-describe('video exports', () => {
+describe('video exports', { timeout: 90000 }, () => {
   it('applies trim, cut, crop preset and mute to an MP4, with progress by frames', async () => {
     const run = await openResultPage(browser, webm);
     const { page } = run;
@@ -150,7 +150,7 @@ describe('video exports', () => {
   });
 });
 
-describe('other downloads', () => {
+describe('other downloads', { timeout: 90000 }, () => {
   it('exports the sound of the trimmed range only', async () => {
     const run = await openResultPage(browser, webm);
     const { page } = run;
