@@ -1,5 +1,6 @@
 // The single-instance lock over a Unix socket: the first copy holds it, a second copy is told
-// no at once (and the first hears of it), a stale socket file from a crashed copy is taken.
+// no at once (and the first hears of it), a stale socket file from a crashed copy is taken, by
+// exactly one of the copies that race for it.
 
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
@@ -49,5 +50,16 @@ describe('instance lock', () => {
     writeFileSync(path, 'not a socket');
     expect(await lock.acquire()).toBe(true);
     lock.release();
+  });
+
+  it('of copies racing for a stale socket file, exactly one takes it', async () => {
+    const dir = folder();
+    const path = join(dir, 'instance.sock');
+    const crashed = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(path)}, () => process.kill(process.pid, 'SIGKILL'))`]);
+    await new Promise((r) => crashed.once('exit', r));
+    const locks = Array.from({ length: 8 }, () => new InstanceLock(path, () => {}));
+    const held = await Promise.all(locks.map((lock) => lock.acquire()));
+    expect(held.filter(Boolean)).toHaveLength(1);
+    for (const lock of locks) lock.release();
   });
 });
