@@ -1,7 +1,7 @@
 // What the action bar does with the finished image: Copy (the page's clipboard, else the core),
 // Save (a download), Edit online, Upload with its share link, and the sign-in state.
 
-import { BACKGROUND_METHODS, CORE_METHODS } from '../../../../../src/bridge/protocol';
+import { BACKGROUND_METHODS, CORE_METHODS, failed } from '../../../../../src/bridge/protocol';
 import { EXPORT_FAILED_TEXT, type Engine, type ExportResult } from '../engine/api';
 import type { ActionBarParts } from './build-action-bar';
 import { el } from './dom';
@@ -114,10 +114,10 @@ export class OutputActions {
     status.textContent = STATUS.uploading;
     const image = await this.dataUrl();
     let answer: unknown;
-    if (!image.ok) answer = { success: false, error: image.error };
+    if (!image.ok) answer = failed(image.error);
     else {
       const d = await sendMessage({ method: BACKGROUND_METHODS.upload, imageData: image.value, forceDownload: force });
-      answer = d.ok ? d.answer : { success: false, error: d.error };
+      answer = d.ok ? d.answer : failed(d.error);
     }
     upload.disabled = false;
     const outcome = uploadOutcome(answer);

@@ -1,6 +1,8 @@
 // The page services the toolbar uses (messaging, local storage, links), wrapped so that every
 // request resolves to a value: a failed delivery becomes a failure with the delivery's text.
 
+import { failed } from '../../../../../src/bridge/describe';
+
 interface ChromeLike {
   runtime?: {
     sendMessage(message: unknown, callback?: (answer: unknown) => void): unknown;
@@ -50,7 +52,7 @@ export function sendMessage(message: Record<string, unknown>): Promise<Delivered
 /** A request's answer read as { success, error }: a delivery failure carries its own text. */
 export async function requestResult(message: Record<string, unknown>): Promise<{ success: boolean; error: string; answer: unknown }> {
   const d = await sendMessage(message);
-  if (!d.ok) return { success: false, error: d.error, answer: { success: false, error: d.error } };
+  if (!d.ok) return { success: false, error: d.error, answer: failed(d.error) };
   const a = d.answer as { success?: unknown; error?: unknown } | null | undefined;
   const error = a && typeof a.error === 'string' ? a.error : '';
   return { success: Boolean(a && a.success), error, answer: d.answer };
