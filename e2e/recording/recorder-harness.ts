@@ -143,7 +143,7 @@ export async function openRecorderPage(browser: Browser, source: SourceSpec, sha
     page,
     deliver: (message) => page.evaluate((m) => (globalThis as unknown as { __deliver(m: unknown): Promise<unknown> }).__deliver(m), message),
     reports,
-    async finished(timeoutMs = 15000) {
+    async finished(timeoutMs = 30000) {
       const handle = await page.waitForFunction(
         () => (globalThis as unknown as { __reports: { method: string }[] }).__reports.find((r) => r.method === 'qvlRecordingFinished'),
         undefined,

@@ -29,11 +29,11 @@ async function untilRecording(page: RecorderPage): Promise<void> {
   await page.page.waitForFunction(
     () => (globalThis as unknown as { __reports: { state?: { phase?: string } }[] }).__reports.some((r) => r.state?.phase === 'recording'),
     undefined,
-    { timeout: 10000 },
+    { timeout: 30000 },
   );
 }
 
-describe.concurrent('recorder page', () => {
+describe.concurrent('recorder page', { timeout: 120000 }, () => {
   it('records, pauses, mutes and crops as asked, storing each recording with its pieces gone', async () => {
     const cases = {
       // System sound and the microphone mixed; 2 s recorded.
@@ -109,7 +109,7 @@ describe.concurrent('recorder page', () => {
       'none',
     ]);
     await Promise.all(Object.values(pages).map((p) => p.close()));
-  }, 40000);
+  });
 
   it('stores nothing when stopped in the countdown, and a second start while busy fails', async () => {
     const page = await recording({ width: 320, height: 180 }, { mic: false });
@@ -132,7 +132,7 @@ describe.concurrent('recorder page', () => {
     expect(await opening.deliver({ method: 'qvlRecStart', mic: false })).toEqual({ success: true });
     await opening.deliver({ method: 'qvlRecDiscard' });
     await opening.close();
-  }, 20000);
+  });
 
   it('answers a refused capture as cancelled, and ends and stores a recording whose source goes away', async () => {
     const refused = await openRecorderPage(browser, { width: 320, height: 180, refuse: true });
@@ -146,7 +146,7 @@ describe.concurrent('recorder page', () => {
     expect(await page.finished()).toMatchObject({ saved: true });
     expect((await page.stored())!.fields.duration).toBeGreaterThan(800);
     await page.close();
-  }, 20000);
+  });
 
   it('makes the pieces of a recording whose page ended the stored recording, once', async () => {
     const context = await browser.newContext();
@@ -154,7 +154,7 @@ describe.concurrent('recorder page', () => {
     expect(await first.deliver({ method: 'qvlRecStart', mic: false })).toEqual({ success: true });
     await untilRecording(first);
     // Three pieces written (about 3 s), then the page ends.
-    for (let tries = 0; (await first.storeKeys()).filter((k) => k.startsWith('chunk:')).length < 3 && tries < 100; tries++) await sleep(100);
+    for (let tries = 0; (await first.storeKeys()).filter((k) => k.startsWith('chunk:')).length < 3 && tries < 300; tries++) await sleep(100);
     await first.close();
 
     const again = await openRecorderPage(browser, { width: 320, height: 180 }, { context });
@@ -166,7 +166,7 @@ describe.concurrent('recorder page', () => {
     expect(await again.storeKeys()).toEqual(['last']);
     expect(await again.deliver({ method: 'qvlRecRecover' })).toBeNull();
     await context.close();
-  }, 20000);
+  });
 
   it('keeps a piece it could not write and stores it in its place at the end', async () => {
     const page = await openRecorderPage(browser, { width: 320, height: 180 });

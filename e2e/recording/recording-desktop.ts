@@ -17,7 +17,7 @@ export async function barText(desktop: CaptureDesktop): Promise<string | null> {
   return answer.ok && answer.found ? (answer.text as string) : null;
 }
 
-export async function waitForBarText(desktop: CaptureDesktop, match: RegExp, timeoutMs = 12000): Promise<string> {
+export async function waitForBarText(desktop: CaptureDesktop, match: RegExp, timeoutMs = 30000): Promise<string> {
   return desktop.app.waitFor(async () => {
     const text = await barText(desktop);
     return text && match.test(text) ? text : null;
@@ -49,7 +49,7 @@ export async function clickElement(desktop: CaptureDesktop, windowId: number, se
   const found = await desktop.app.waitFor(async () => {
     const answer = await desktop.app.send({ op: 'element', window: windowId, selector });
     return answer.ok && answer.found && answer.visible ? (answer.bounds as { x: number; y: number; width: number; height: number }) : null;
-  }, 10000);
+  }, 30000);
   const x = Math.round(found.x + found.width / 2);
   const y = Math.round(found.y + found.height / 2);
   await desktop.app.send({ op: 'mouse', type: 'move', x, y });

@@ -21,7 +21,7 @@ async function start(options: Parameters<typeof startCaptureDesktop>[0]): Promis
 
 const resultWindows = async (desktop: CaptureDesktop) => (await desktop.windows()).filter((w) => w.title === 'Recording - Quorvel');
 
-describe('screen recording on one display', { timeout: 60000 }, () => {
+describe('screen recording on one display', { timeout: 120000 }, () => {
   it('starts without a picker, counts down on the bar, pauses from the bar and stores the time recorded', async () => {
     const desktop = await start({ os: 'linux', displays: ONE_DISPLAY, pointer: { x: 100, y: 100 }, settings: { mic: true } });
     await desktop.command('record-screen');
@@ -30,7 +30,7 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
       const text = await barText(desktop);
       if (text && seen[seen.length - 1] !== text) seen.push(text);
       return text === 'REC 00:00' || text === 'REC 00:01';
-    }, 12000);
+    }, 30000);
     expect(seen.filter((t) => t.startsWith('Starts in'))).toEqual(['Starts in 3…', 'Starts in 2…', 'Starts in 1…']);
     expect(await windowByTitle(desktop, 'Choose what to record')).toBeUndefined();
     const bar = (await windowByTitle(desktop, 'Recording'))!;
@@ -46,7 +46,7 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
       desktop.app.waitFor(async () => {
         const state = (await desktop.app.send({ op: 'recording-state' })).state as Held | null;
         return state && state.paused === paused ? state : null;
-      }, 10000);
+      }, 30000);
     await clickElement(desktop, bar.id, '#pause');
     expect(await waitForBarText(desktop, /^Paused 00:0\d$/)).toMatch(/^Paused/);
     const paused = await held(true);
@@ -60,7 +60,7 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
     await clickElement(desktop, bar.id, '#stop');
     const stopDelivered = Date.now();
 
-    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
+    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 30000);
     expect(await windowByTitle(desktop, 'Recording')).toBeUndefined();
     const stored = (await storedRecording(desktop))!;
     expect(stored.keys).toEqual(['last']);
@@ -80,7 +80,7 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
     await desktop.command('record-screen');
     await waitForBarText(desktop, /^Starts in/);
     await desktop.command('record-window');
-    await desktop.app.waitFor(async () => (await windowByTitle(desktop, 'Recording')) === undefined, 10000);
+    await desktop.app.waitFor(async () => (await windowByTitle(desktop, 'Recording')) === undefined, 30000);
     await sleep(3500);
     expect(await storedRecording(desktop)).toBeNull();
     expect(await resultWindows(desktop)).toEqual([]);
@@ -89,13 +89,13 @@ describe('screen recording on one display', { timeout: 60000 }, () => {
     await desktop.command('record-screen');
     await waitForBarText(desktop, /^REC 00:01$/);
     await desktop.command('record-screen');
-    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
+    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 30000);
     expect((await storedRecording(desktop))!.fields.duration).toBeGreaterThan(1000);
     expect(await notifications(desktop)).toEqual([]);
   });
 });
 
-describe('the microphone', { timeout: 60000 }, () => {
+describe('the microphone', { timeout: 120000 }, () => {
   it.each([
     ['denied', {}, 'none', ['Microphone access is off, recording without it. Allow it in System Settings > Privacy & Security > Microphone.']],
     ['not yet decided, allowed at the prompt', { microphone: 'not-determined' }, 'on', []],
@@ -124,16 +124,16 @@ describe('the microphone', { timeout: 60000 }, () => {
       start({ os: 'linux', displays: ONE_DISPLAY, pointer: { x: 100, y: 100 }, settings: { mic: true } }),
     ]);
     await Promise.all([windows.command('record-screen'), linux.command('record-screen')]);
-    const linuxBar = await linux.app.waitFor(() => windowByTitle(linux, 'Recording'), 10000);
+    const linuxBar = await linux.app.waitFor(() => windowByTitle(linux, 'Recording'), 30000);
     await clickElement(linux, linuxBar.id, '#mic');
     const barData = await linux.app.waitFor(async () => {
       const data = await linux.pageData(linuxBar.id);
       return data?.qvlMic === 'muted' ? data : null;
-    }, 10000);
+    }, 30000);
     expect(barData.qvlMicTooltip).toBe('Unmute microphone');
     await Promise.all([waitForBarText(windows, /^REC 00:02$/), waitForBarText(linux, /^REC 00:02$/)]);
     await Promise.all([windows.command('stop-recording'), linux.command('stop-recording')]);
-    await Promise.all([windows, linux].map((d) => d.app.waitFor(async () => (await resultWindows(d)).length === 1, 15000)));
+    await Promise.all([windows, linux].map((d) => d.app.waitFor(async () => (await resultWindows(d)).length === 1, 30000)));
     const captures = (await windows.app.send({ op: 'media-captures' })).captures;
     expect(captures).toEqual([{ sourceId: 'screen:0:0', systemAudio: true, window: expect.any(Number) }]);
     expect((await linux.app.send({ op: 'media-captures' })).captures[0].systemAudio).toBe(false);

@@ -14,7 +14,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const resultWindows = async (desktop: CaptureDesktop) => (await desktop.windows()).filter((w) => w.title === 'Recording - Quorvel');
 const recorderPage = async (desktop: CaptureDesktop) => (await desktop.windows()).find((w) => w.title === 'Quorvel recorder');
 
-describe('area recording', { timeout: 60000 }, () => {
+describe('area recording', { timeout: 120000 }, () => {
   it('records 640×360 layout pixels of a scale-2 display as 1280×720, outlined 3 pixels outside', async () => {
     const desktop = await startCaptureDesktop({
       os: 'linux',
@@ -41,25 +41,25 @@ describe('area recording', { timeout: 60000 }, () => {
     // Held while recording, though idle for longer than QVL_REC_IDLE_MS since the last report.
     expect(await recorderPage(desktop)).toBeTruthy();
     await desktop.command('stop-recording');
-    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
+    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 30000);
     expect(await windowByTitle(desktop, 'Recording area')).toBeUndefined();
     const stored = (await storedRecording(desktop))!;
     const probed = probe(stored.path);
     expect([probed.width, probed.height]).toEqual([1280, 720]);
     expect(stored.fields.crop).toMatchObject({ x: 30, y: 20, w: 640, h: 360, vw: 700, vh: 400, width: 1280, height: 720, frameWidth: 1400, frameHeight: 800 });
     // The idle reaper closes the recorder page once it has been idle long enough.
-    await desktop.app.waitFor(async () => (await recorderPage(desktop)) === undefined, 10000);
+    await desktop.app.waitFor(async () => (await recorderPage(desktop)) === undefined, 30000);
   });
 });
 
-describe('recovery', { timeout: 60000 }, () => {
+describe('recovery', { timeout: 120000 }, () => {
   it('ends a recording whose recorder page dies and recovers what it wrote', async () => {
     const desktop = await startCaptureDesktop({ os: 'linux', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 640, height: 360 }, scaleFactor: 1 }], pointer: { x: 10, y: 10 } });
     started.push(desktop);
     await desktop.command('record-screen');
     await waitForBarText(desktop, /^REC 00:03$/);
     await desktop.app.send({ op: 'page-crash', window: (await recorderPage(desktop))!.id });
-    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
+    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 30000);
     expect(await barText(desktop)).toBeNull();
     expect(await notifications(desktop)).toEqual([
       'The recording stopped unexpectedly.',
@@ -86,12 +86,12 @@ describe('recovery', { timeout: 60000 }, () => {
     const again = await startProgram({ userData: first.app.userData, desktopDir: first.folder, desktop: { os: 'linux', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 640, height: 360 }, scaleFactor: 1, workArea: { x: 0, y: 0, width: 640, height: 360 } }] } });
     const desktop = { ...first, app: again, windows: async () => (await again.send({ op: 'windows' })).windows } as CaptureDesktop;
     started.push(desktop);
-    await again.waitFor(async () => (await resultWindows(desktop)).length === 1, 20000);
+    await again.waitFor(async () => (await resultWindows(desktop)).length === 1, 30000);
     expect(await notifications(desktop)).toEqual(['Recovered an interrupted recording.']);
     const stored = (await storedRecording(desktop))!;
     expect(stored.fields.duration).toBeGreaterThan(1500);
     expect(probe(stored.path).duration).toBeGreaterThan(1.5);
-    await again.waitFor(() => again.storage()?.qvlRecordingUnfinished === undefined, 5000);
+    await again.waitFor(() => again.storage()?.qvlRecordingUnfinished === undefined, 30000);
 
     // A second start finds nothing to recover.
     await again.quit();

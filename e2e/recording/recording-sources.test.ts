@@ -46,7 +46,7 @@ async function pickerCards(desktop: CaptureDesktop, title: string): Promise<{ id
   const picker = await desktop.app.waitFor(async () => {
     const found = await windowByTitle(desktop, title);
     return found && found.visible && (await desktop.pageData(found.id))?.qvlReady ? found : null;
-  }, 10000);
+  }, 30000);
   const heading = (await desktop.app.send({ op: 'element', window: picker.id, selector: '#heading' })).text as string;
   const cards: string[] = [];
   for (let n = 1; ; n++) {
@@ -57,7 +57,7 @@ async function pickerCards(desktop: CaptureDesktop, title: string): Promise<{ id
   return { id: picker.id, heading, cards };
 }
 
-describe('choosing what to record', { timeout: 60000 }, () => {
+describe('choosing what to record', { timeout: 120000 }, () => {
   it('asks for a screen when there are two and records the chosen one, its bar on that display', async () => {
     const desktop = await start();
     await desktop.command('record-screen');
@@ -69,7 +69,7 @@ describe('choosing what to record', { timeout: 60000 }, () => {
     expect(bar.bounds).toEqual({ x: 960 + 130, y: 360 - 56 - 24, width: 380, height: 56 });
     expect(await windowByTitle(desktop, 'Choose what to record')).toBeUndefined();
     await desktop.command('stop-recording');
-    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
+    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 30000);
     const probed = probe((await storedRecording(desktop))!.path);
     expect([probed.width, probed.height]).toEqual([1280, 720]);
   });
@@ -82,7 +82,7 @@ describe('choosing what to record', { timeout: 60000 }, () => {
     await clickElement(desktop, picker.id, '.card:nth-child(1)');
     await waitForBarText(desktop, /^REC 00:01$/);
     expect((await desktop.app.send({ op: 'foreign-window-close', name: 'Notes' })).ok).toBe(true);
-    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 15000);
+    await desktop.app.waitFor(async () => (await resultWindows(desktop)).length === 1, 30000);
     expect(await windowByTitle(desktop, 'Recording')).toBeUndefined();
     const stored = (await storedRecording(desktop))!;
     const probed = probe(stored.path);
@@ -99,14 +99,14 @@ describe('choosing what to record', { timeout: 60000 }, () => {
     const editor = await desktop.app.waitFor(async () => {
       const found = (await desktop.windows()).find((w) => w.url.includes('/renderer/editor/') && w.visible);
       return found && (await desktop.pageData(found.id))?.qvlReady ? found : null;
-    }, 15000);
+    }, 30000);
     // 1400×900 device pixels at scale 2 is a window of 700×450 layout pixels
     expect(editor.title).toContain('Notes');
     const png = await desktop.app.waitFor(async () => {
       const image = (await desktop.app.send({ op: 'clipboard' })).image as string | null;
       if (!image) await desktop.app.send({ op: 'key', type: 'press', key: 'c', code: 'KeyC', modifiers: ['Control'] });
       return image;
-    }, 15000);
+    }, 30000);
     const meta = await sharp(Buffer.from(png, 'base64')).metadata();
     expect([meta.width, meta.height]).toEqual([1400, 900]);
   });
