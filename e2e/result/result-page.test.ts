@@ -344,18 +344,29 @@ describe('crop, mute and speed', () => {
     await run.close();
   });
 
-  it('halves the kept time at speed 2 with the note, and mutes the preview with the switch', async () => {
+  it('halves the kept time at speed 2 with the note, mutes the preview with the switch and M, and goes full screen with F', async () => {
     const run = await openResultPage(browser, liveWebm);
     const { page } = run;
     await page.click('[data-tab="edit"]');
     await page.click('[data-speed="2"]');
     const atTwo = { keep: await text(page, '#keep-line'), note: await page.isVisible('#speed-note'), rate: await page.evaluate(() => (document.getElementById('player') as HTMLVideoElement).playbackRate) };
     await page.click('#mute-audio');
-    expect({
-      atTwo,
-      muted: await page.evaluate(() => (document.getElementById('player') as HTMLVideoElement).muted),
-      muteIcon: await page.locator('#mute.muted-preview').count(),
-    }).toEqual({ atTwo: { keep: expect.stringMatching(/^Keeping 0:02\.0 of 0:04/), note: true, rate: 2 }, muted: true, muteIcon: 1 });
+    const muted = await page.evaluate(() => (document.getElementById('player') as HTMLVideoElement).muted);
+    const muteIcon = await page.locator('#mute.muted-preview').count();
+    // M flips the preview mute back; F puts the video frame in full screen and takes it out.
+    await page.click('#clock');
+    await page.keyboard.press('m');
+    const unmuted = await page.evaluate(() => !(document.getElementById('player') as HTMLVideoElement).muted);
+    await page.keyboard.press('f');
+    await page.waitForFunction(() => document.fullscreenElement?.id === 'frame');
+    await page.keyboard.press('F');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect({ atTwo, muted, muteIcon, unmuted }).toEqual({
+      atTwo: { keep: expect.stringMatching(/^Keeping 0:02\.0 of 0:04/), note: true, rate: 2 },
+      muted: true,
+      muteIcon: 1,
+      unmuted: true,
+    });
     await run.close();
   });
 });
