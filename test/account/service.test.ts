@@ -55,10 +55,11 @@ describe('share service', () => {
       const first = await (await claim()).json();
       expect(first.user).toEqual({ id: 1, name: 'Ada', email: 'ada@quorvel.example' });
       expect(first.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-      // An answer lost on the way is made good by the next claim, whose token replaces it.
+      // An answer lost on the way is made good by the next claim; the first token used closes the
+      // code and revokes the others.
       const second = await (await claim()).json();
       const uses = async (token: string) => (await fetch(`${service.origin}/downloads`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: '{}' })).status;
-      expect([second.token !== first.token, await uses(first.token), await uses(second.token)]).toEqual([true, 401, 422]);
+      expect([second.token !== first.token, await uses(first.token), await uses(second.token), await uses(first.token)]).toEqual([true, 422, 401, 422]);
       expect((await claim()).status).toBe(410);
       await service.close();
       const db = readFileSync(join(s.dataDir, 'service.db'));

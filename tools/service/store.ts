@@ -37,7 +37,8 @@ CREATE TABLE IF NOT EXISTS accounts (
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  login_code TEXT
 );
 CREATE TABLE IF NOT EXISTS login_codes (
   code TEXT PRIMARY KEY,
@@ -45,8 +46,7 @@ CREATE TABLE IF NOT EXISTS login_codes (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   account_id INTEGER REFERENCES accounts(id),
-  claimed_at INTEGER,
-  token_hash TEXT
+  claimed_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS uploads (
   id TEXT PRIMARY KEY,
@@ -76,8 +76,8 @@ export class ServiceStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
-    const columns = this.db.prepare('PRAGMA table_info(login_codes)').all() as { name: string }[];
-    if (!columns.some((c) => c.name === 'token_hash')) this.db.exec('ALTER TABLE login_codes ADD COLUMN token_hash TEXT');
+    const columns = this.db.prepare('PRAGMA table_info(tokens)').all() as { name: string }[];
+    if (!columns.some((c) => c.name === 'login_code')) this.db.exec('ALTER TABLE tokens ADD COLUMN login_code TEXT');
   }
 
   close(): void {
@@ -125,20 +125,19 @@ export class ServiceStore {
   }
 
   /**
-   * A confirmed code gives a token until one of its tokens is first used: an answer lost on the
-   * way (a dropped or garbled response) is then made good by the next claim, which replaces the
-   * token the app never saw. The token itself is never stored, only its hash.
+   * A confirmed code gives a token to every claim until one of its tokens is first used: an
+   * answer lost on the way (a dropped or garbled response) is made good by the next claim, and
+   * two claims in flight at once both get a working token. The first use closes the code and
+   * revokes its other tokens. Only hashes of tokens are stored.
    */
   claimCode(code: string): { token: string; account: Account } | undefined {
     const claim = this.db.transaction(() => {
       const state = this.codeState(code);
       if (state.state !== 'confirmed') return undefined;
       const token = randomBytes(32).toString('base64url');
-      const hash = tokenHash(token);
-      const previous = this.db.prepare('SELECT token_hash FROM login_codes WHERE code = ?').get(code) as { token_hash: string | null };
-      if (previous.token_hash) this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(previous.token_hash);
-      this.db.prepare('INSERT INTO tokens (hash, account_id, created_at) VALUES (?, ?, ?)').run(hash, state.account.id, this.now());
-      this.db.prepare('UPDATE login_codes SET token_hash = ? WHERE code = ?').run(hash, code);
+      this.db
+        .prepare('INSERT INTO tokens (hash, account_id, created_at, login_code) VALUES (?, ?, ?, ?)')
+        .run(tokenHash(token), state.account.id, this.now(), code);
       return { token, account: state.account };
     });
     return claim();
@@ -159,7 +158,16 @@ export class ServiceStore {
     const account = this.db
       .prepare('SELECT a.id, a.name, a.email FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?')
       .get(hash) as Account | undefined;
-    if (account) this.db.prepare('UPDATE login_codes SET claimed_at = ? WHERE token_hash = ? AND claimed_at IS NULL').run(this.now(), hash);
+    if (account) {
+      const firstUse = this.db.transaction(() => {
+        const row = this.db.prepare('SELECT login_code FROM tokens WHERE hash = ?').get(hash) as { login_code: string | null } | undefined;
+        if (!row?.login_code) return;
+        this.db.prepare('UPDATE login_codes SET claimed_at = ? WHERE code = ? AND claimed_at IS NULL').run(this.now(), row.login_code);
+        this.db.prepare('DELETE FROM tokens WHERE login_code = ? AND hash != ?').run(row.login_code, hash);
+        this.db.prepare('UPDATE tokens SET login_code = NULL WHERE hash = ?').run(hash);
+      });
+      firstUse();
+    }
     return account;
   }
 
