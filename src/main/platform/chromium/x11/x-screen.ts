@@ -22,15 +22,15 @@ function cardinals(data: Buffer): number[] {
 
 /** ZPixmap pixels of a 24- or 32-bit TrueColor root (B, G, R, pad per pixel) as opaque RGBA. */
 export function zPixmapToRgba(data: Buffer, width: number, height: number): Buffer {
-  const rgba = Buffer.allocUnsafe(width * height * 4);
+  const rgba = Buffer.alloc(width * height * 4);
   const count = Math.min(width * height, Math.floor(data.length / 4));
-  for (let i = 0, at = 0; i < count; i++, at += 4) {
-    rgba[at] = data[at + 2]!;
-    rgba[at + 1] = data[at + 1]!;
-    rgba[at + 2] = data[at]!;
-    rgba[at + 3] = 255;
+  // Whole pixels at a time (little-endian words: 0xPPRRGGBB in, 0xAABBGGRR out).
+  const from = data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, count) : new Uint32Array(Uint8Array.from(data.subarray(0, count * 4)).buffer);
+  const to = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
+  for (let i = 0; i < count; i++) {
+    const p = from[i]!;
+    to[i] = 0xff000000 | ((p & 0xff) << 16) | (p & 0xff00) | ((p >>> 16) & 0xff);
   }
-  rgba.fill(0, count * 4);
   return rgba;
 }
 

@@ -1,0 +1,76 @@
+// The real X desktop's own share of a capture, under Xvfb (two 1920x1080 monitors, openbox):
+// opening the desktop's ports, a Print Screen press injected with XTEST to the host's key grab
+// firing, and one display's still (GetImage, then the PNG the core's in-memory file serves).
+// The windows of the real desktop are not built yet, so the key-to-overlay figure is not here.
+// Medians of BENCH_RUNS (15) runs.
+// Run: npx vite-node bench/x11-screen.ts
+
+import { performance } from 'node:perf_hooks';
+import { XConnection } from '../src/main/platform/chromium/x11/x-connection';
+import { openXDesktop } from '../src/main/platform/chromium/x11/x-desktop';
+import { startXSession } from '../e2e/x11/x-session';
+import { median } from './stats';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const PRINT = 0xff61;
+
+async function main(): Promise<void> {
+  const session = await startXSession();
+  try {
+    const opens: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const began = performance.now();
+      const desktop = await openXDesktop(session.display);
+      opens.push(performance.now() - began);
+      desktop.close();
+    }
+
+    const desktop = await openXDesktop(session.display);
+    const input = await XConnection.open(session.display);
+    const xtest = await new Promise<{ FakeInput(type: number, keycode: number, time: number, window: number, x: number, y: number): void }>((resolve, reject) =>
+      (input.client as unknown as { require(name: string, cb: (e: Error | null, ext: never) => void): void }).require('xtest', (error, ext) => (error ? reject(error) : resolve(ext))),
+    );
+    const rows = await new Promise<number[][]>((resolve, reject) =>
+      input.client.GetKeyboardMapping(input.minKeycode, input.maxKeycode - input.minKeycode + 1, (error, value) => (error ? reject(error) : resolve(value), true)),
+    );
+    const printKeycode = rows.findIndex((row) => row.includes(PRINT)) + input.minKeycode;
+    let fired: (() => void) | null = null;
+    await desktop.globalKeys.register('PrintScreen', () => fired?.());
+    const presses: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const began = performance.now();
+      await new Promise<void>((resolve) => {
+        fired = resolve;
+        xtest.FakeInput(2, printKeycode, 0, input.root, 0, 0);
+        xtest.FakeInput(3, printKeycode, 0, input.root, 0, 0);
+      });
+      presses.push(performance.now() - began);
+    }
+
+    const grabs: number[] = [];
+    const encodes: number[] = [];
+    const id = desktop.screen.displays()[0]!.id;
+    for (let i = 0; i < RUNS; i++) {
+      const began = performance.now();
+      const still = await desktop.xScreen.still(id);
+      grabs.push(performance.now() - began);
+      const encoding = performance.now();
+      await still.toPng();
+      encodes.push(performance.now() - encoding);
+    }
+    input.close();
+    desktop.close();
+    const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
+    console.log(`X desktop ports opened:                 ${ms(opens)}`);
+    console.log(`Print Screen (XTEST) to the grab firing: ${ms(presses)}`);
+    console.log(`1920x1080 still read (GetImage, RGBA):   ${ms(grabs)}`);
+    console.log(`1920x1080 still as PNG:                  ${ms(encodes)}`);
+  } finally {
+    await session.stop();
+  }
+}
+
+void main().catch((error: Error) => {
+  console.error(error);
+  process.exit(1);
+});
