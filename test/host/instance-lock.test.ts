@@ -2,7 +2,7 @@
 // no at once (and the first hears of it), a stale socket file from a crashed copy is taken, by
 // exactly one of the copies that race for it.
 
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,5 +61,21 @@ describe('instance lock', () => {
     const held = await Promise.all(locks.map((lock) => lock.acquire()));
     expect(held.filter(Boolean)).toHaveLength(1);
     for (const lock of locks) lock.release();
+  });
+
+  it('a holder whose socket was deleted and taken by another copy gives the lock up, and leaves that socket alone', async () => {
+    const path = join(folder(), 'instance.sock');
+    const first = new InstanceLock(path, () => {});
+    let lost = 0;
+    first.onLost(() => lost++);
+    expect(await first.acquire()).toBe(true);
+    unlinkSync(path);
+    const second = new InstanceLock(path, () => {});
+    expect(await second.acquire()).toBe(true);
+    await expect.poll(() => lost, { timeout: 3000 }).toBe(1);
+    first.release();
+    expect(existsSync(path)).toBe(true);
+    expect(await new InstanceLock(path, () => {}).acquire()).toBe(false);
+    second.release();
   });
 });

@@ -79,9 +79,14 @@ function listen(path: string, onHello: () => void): Promise<Server | null> {
   });
 }
 
-function inode(path: string): number | null {
+/**
+ * Which file is at the path: its inode and change time. An inode number alone is not enough:
+ * a socket made after ours was deleted may get the same number.
+ */
+function fileIdentity(path: string): string | null {
   try {
-    return statSync(path).ino;
+    const stat = statSync(path, { bigint: true });
+    return `${stat.ino}:${stat.ctimeNs}`;
   } catch {
     return null;
   }
@@ -91,7 +96,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class InstanceLock {
   private server: Server | null = null;
-  private ownInode: number | null = null;
+  private ownFile: string | null = null;
   private watch: NodeJS.Timeout | null = null;
   private lostListener: (() => void) | null = null;
 
@@ -119,7 +124,7 @@ export class InstanceLock {
       const server = await listen(this.path, this.onSecondInstance);
       if (server) {
         this.server = server;
-        this.ownInode = inode(this.path);
+        this.ownFile = fileIdentity(this.path);
         return true;
       }
       if ((await probe(this.path)) === 'held') return false;
@@ -175,10 +180,10 @@ export class InstanceLock {
 
   /** The socket file deleted (or replaced) under this copy: bind it again, or give up the lock. */
   private async check(): Promise<void> {
-    if (!this.server || inode(this.path) === this.ownInode) return;
-    const old = this.server;
+    if (!this.server || fileIdentity(this.path) === this.ownFile) return;
+    // The old server is left as it is, unreachable: closing a Unix socket server removes the
+    // file at its path, which may now be another copy's.
     this.server = null;
-    old.close();
     if (await this.claim()) return;
     this.stopWatching();
     this.lostListener?.();
@@ -192,13 +197,8 @@ export class InstanceLock {
   release(): void {
     this.stopWatching();
     if (!this.server) return;
-    this.server.close();
+    // Closing removes the file at the path: only when it is still this copy's own.
+    if (fileIdentity(this.path) === this.ownFile) this.server.close();
     this.server = null;
-    if (inode(this.path) !== this.ownInode) return;
-    try {
-      unlinkSync(this.path);
-    } catch {
-      // already gone
-    }
   }
 }

@@ -11,9 +11,14 @@ const MAX_LINE_BYTES = 256 * 1024 * 1024;
 
 const WATCH_MS = 1000;
 
-function inode(path: string): number | null {
+/**
+ * Which file is at the path: its inode and change time. An inode number alone is not enough:
+ * a socket made after ours was deleted may get the same number.
+ */
+function fileIdentity(path: string): string | null {
   try {
-    return statSync(path).ino;
+    const stat = statSync(path, { bigint: true });
+    return `${stat.ino}:${stat.ctimeNs}`;
   } catch {
     return null;
   }
@@ -21,7 +26,7 @@ function inode(path: string): number | null {
 
 export class ControlServer {
   private server: Server | null = null;
-  private ownInode: number | null = null;
+  private ownFile: string | null = null;
   private watch: NodeJS.Timeout | null = null;
 
   constructor(
@@ -49,11 +54,11 @@ export class ControlServer {
     chmodSync(this.path, 0o600);
     server.unref();
     this.server = server;
-    this.ownInode = inode(this.path);
+    this.ownFile = fileIdentity(this.path);
     // A socket file deleted under the program would leave it unreachable: it is made again.
     this.watch ??= setInterval(() => {
-      if (!this.server || inode(this.path) === this.ownInode) return;
-      this.server.close();
+      if (!this.server || fileIdentity(this.path) === this.ownFile) return;
+      // The old server stays as it is, unreachable: closing it would remove the file at its path.
       this.server = null;
       this.start().catch(() => {});
     }, WATCH_MS);
@@ -63,13 +68,15 @@ export class ControlServer {
   close(): void {
     if (this.watch) clearInterval(this.watch);
     this.watch = null;
-    this.server?.close();
+    const own = fileIdentity(this.path) === this.ownFile;
+    // Closing a Unix socket server removes the file at its path: only when it is this server's.
+    if (own) this.server?.close();
     this.server = null;
-    if (inode(this.path) !== this.ownInode) return;
+    if (!own) return;
     try {
       unlinkSync(this.path);
     } catch {
-      // already gone
+      // removed with the server
     }
   }
 
