@@ -1,56 +1,53 @@
 import { describe, expect, it } from 'vitest';
 import { CORE_METHODS, LOCAL_METHODS } from '../../src/bridge/protocol';
-import type { CoreContext } from '../../src/main/core-context';
-import { install } from '../../src/main/editor';
-import type { AppWindow, WindowOptions } from '../../src/main/platform/types';
+import { install, type EditorContext } from '../../src/main/editor';
+import type { CoreAutomation, Display, WindowOptions } from '../../src/main/platform/types';
+import { FakeImage } from '../fakes/fake-image';
+import { FakeWindow } from '../fakes/fake-window';
+
+function display(id: number, x: number, width: number, height: number, taskbar: number): Display {
+  return { id, bounds: { x, y: 0, width, height }, scaleFactor: 1, workArea: { x, y: 0, width, height: height - taskbar } };
+}
 
 /** A core stand-in: records windows and in-memory files; images are "WxH" text. */
 function fakeCore() {
   const files: { url: string; released: boolean }[] = [];
-  const windows: { options: WindowOptions; url: string; window: AppWindow; fire(e: 'ready' | 'closed'): void; shown: string[] }[] = [];
-  let automation: Record<string, unknown> = {};
-  let nextId = 10;
-  const ctx = {
+  const windows: { options: WindowOptions; url: string; window: FakeWindow }[] = [];
+  let automation: Partial<CoreAutomation> = {};
+  const displays = [display(1, 0, 1920, 1080, 40), display(2, 1920, 2560, 1440, 40)];
+  const ctx: EditorContext = {
     platform: {
       images: {
-        fromBytes: async (bytes: Buffer) => {
+        fromBytes: async (bytes) => {
           const [w, h] = bytes.toString().split('x').map(Number);
-          return { width: w, height: h, isEmpty: () => !(w! > 0 && h! > 0) };
+          return new FakeImage(w!, h!);
         },
+        empty: () => new FakeImage(0, 0),
       },
       screen: {
+        displays: () => displays,
+        primaryDisplay: () => displays[0]!,
         pointer: () => ({ x: 2500, y: 100 }),
-        displayNearestPoint: (p: { x: number }) =>
-          p.x >= 1920 ? { workArea: { x: 1920, y: 0, width: 2560, height: 1400 } } : { workArea: { x: 0, y: 0, width: 1920, height: 1040 } },
+        displayNearestPoint: (p) => (p.x >= 1920 ? displays[1]! : displays[0]!),
       },
     },
     putMemFile: () => {
       const file = { url: `http://core/__mem/${files.length}`, released: false };
       files.push(file);
-      return { id: String(files.length), url: file.url, release: () => (file.released = true) };
+      return { id: String(files.length), url: file.url, release: () => void (file.released = true) };
     },
-    pageUrl: (rel: string) => `http://core/${rel}`,
-    createWindow: (options: WindowOptions, url: string) => {
-      const listeners: Record<string, (() => void)[]> = { ready: [], closed: [] };
-      const shown: string[] = [];
-      const window = {
-        id: nextId++,
-        isDestroyed: () => false,
-        show: () => shown.push('show'),
-        focus: () => shown.push('focus'),
-        close: () => shown.push('close'),
-        onReadyToShow: (l: () => void) => (listeners.ready!.push(l), () => (listeners.ready = listeners.ready!.filter((x) => x !== l))),
-        onClosed: (l: () => void) => (listeners.closed!.push(l), () => (listeners.closed = listeners.closed!.filter((x) => x !== l))),
-      } as unknown as AppWindow;
-      windows.push({ options, url, window, shown, fire: (e) => [...listeners[e]!].forEach((l) => l()) });
+    pageUrl: (rel) => `http://core/${rel}`,
+    createWindow: (options, url) => {
+      const window = new FakeWindow(options);
+      windows.push({ options, url, window });
       return window;
     },
-    extendAutomation: (hooks: Record<string, unknown>) => (automation = { ...automation, ...hooks }),
-  } as unknown as CoreContext;
+    extendAutomation: (hooks) => void (automation = { ...automation, ...hooks }),
+  };
   return { ctx, files, windows, automation: () => automation };
 }
 
-const stranger = { id: 999 } as AppWindow;
+const stranger = new FakeWindow({ width: 1, height: 1 });
 
 describe('opening an editor window', () => {
   it('sizes and centres the window on the pointer display and records its Shot until it closes', async () => {
@@ -69,9 +66,9 @@ describe('opening an editor window', () => {
     expect(await getShot({ method: CORE_METHODS.getShot }, stranger)).toBeUndefined();
     expect(await editor.handlers.messages[LOCAL_METHODS.clearCapture]({ method: LOCAL_METHODS.clearCapture }, window)).toEqual({ success: true });
 
-    opened.fire('ready');
-    expect(opened.shown).toEqual(['show', 'focus']);
-    opened.fire('closed');
+    await opened.window.loadUrl(opened.url); // the page loads: ready to show
+    expect(opened.window.calls).toEqual(['show', 'focus']);
+    opened.window.close();
     expect(core.files[0]!.released).toBe(true);
     expect(await getShot({ method: CORE_METHODS.getShot }, window)).toBeUndefined();
   });
@@ -83,14 +80,15 @@ describe('opening an editor window', () => {
     const closeEditor = editor.handlers.messages[CORE_METHODS.closeEditor];
     const close = { method: CORE_METHODS.closeEditor } as const;
     expect(await closeEditor(close, stranger)).toBeUndefined();
+    expect(core.windows[0]!.window.destroyed).toBe(false);
     expect(await closeEditor(close, window)).toEqual({ success: true });
-    expect(core.windows[0]!.shown).toEqual(['close']);
+    expect(core.windows[0]!.window.destroyed).toBe(true);
   });
 
   it('opens through the automation hook and refuses an empty image without leaving a file', async () => {
     const core = fakeCore();
     install(core.ctx);
-    const open = core.automation().openEditor as (png: Buffer, scale: number, title: string) => Promise<number>;
+    const open = core.automation().openEditor!;
     expect(await open(Buffer.from('10x10'), 0, 'Area')).toBe(core.windows[0]!.window.id);
     expect(core.windows[0]!.options.title).toBe('Area - Quorvel');
     await expect(open(Buffer.from('0x0'), 1, 'Area')).rejects.toThrow('The image for the editor is empty');

@@ -3,11 +3,13 @@
 
 import { CORE_METHODS, LOCAL_METHODS, SUCCESS } from '../../bridge/protocol';
 import type { EditorOpener } from '../capture/capture-commands';
-import type { CoreContext, FeatureHandlers } from '../core-context';
+import type { FeatureHandlers } from '../core-context';
+import type { EditorContext } from './editor-context';
 import type { AppWindow } from '../platform/types';
 import { EditorShots } from './editor-shots';
 import { openEditorWindow, type EditorImage } from './open-editor';
 
+export type { EditorContext } from './editor-context';
 export { openEditorWindow } from './open-editor';
 
 export type EditorHandlers = FeatureHandlers<
@@ -23,7 +25,7 @@ export interface EditorFeature {
   handlers: EditorHandlers;
 }
 
-export function install(ctx: CoreContext): EditorFeature {
+export function install(ctx: EditorContext): EditorFeature {
   const shots = new EditorShots();
   const open = (image: EditorImage) => openEditorWindow(ctx, shots, image);
   ctx.extendAutomation({

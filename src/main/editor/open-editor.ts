@@ -1,6 +1,6 @@
 // Opening an editor window on an image held in memory.
 
-import type { CoreContext } from '../core-context';
+import type { EditorContext } from './editor-context';
 import type { AppWindow } from '../platform/types';
 import type { EditorShots } from './editor-shots';
 import { EDITOR_MIN_SIZE, editorScale, editorShot, editorTitle, editorWindowBounds } from './editor-window-layout';
@@ -17,7 +17,7 @@ export interface EditorImage {
 }
 
 /** Opens the window and gives it back at once; it shows itself once its page is ready. */
-export async function openEditorWindow(ctx: CoreContext, shots: EditorShots, image: EditorImage): Promise<AppWindow> {
+export async function openEditorWindow(ctx: EditorContext, shots: EditorShots, image: EditorImage): Promise<AppWindow> {
   // An empty image has no size, so the size check covers it.
   const decoded = image.size ?? (await ctx.platform.images.fromBytes(image.png));
   if (!(decoded.width >= 1 && decoded.height >= 1)) {
