@@ -154,6 +154,16 @@ describe('loading', () => {
     await page.click('#dialog-delete');
     await page.waitForFunction(() => document.documentElement.dataset.qvlState === 'empty');
     expect([await text(page, '#empty-heading'), await text(page, '#empty-text')]).toEqual(['Recording deleted', 'It was removed from this computer.']);
+    // The header's download stays in view, but with nothing loaded it does nothing.
+    await page.click('#download-main');
+    await page.click('#download-chevron');
+    await page.waitForTimeout(200);
+    expect({ downloads: run.downloads.length, menu: await page.isHidden('#download-menu'), errors: run.errors, toast: await page.isHidden('#toast') }).toEqual({
+      downloads: 0,
+      menu: true,
+      errors: [],
+      toast: true,
+    });
     expect(run.local.qvlRecMeta).toEqual({ 'rec-1': { notes: 'older' } });
     await run.reopen();
     expect(await text(page, '#empty-heading')).toBe('No recording here');

@@ -144,7 +144,7 @@ export function setUpDownloadMenu(page: ResultPage, actions: MenuActions): { red
   chevron.addEventListener('click', (event) => {
     event.stopPropagation();
     if (open()) close();
-    else {
+    else if (page.state.loaded) {
       redraw();
       menu.hidden = false;
     }

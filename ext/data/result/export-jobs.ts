@@ -64,7 +64,8 @@ export function setUpExportJobs(page: ResultPage, hooks: JobHooks) {
 
   /** Runs one job in the frame; requests while one runs are ignored. */
   async function inJobFrame(run: (signal: AbortSignal, progress: Progress) => Promise<void>): Promise<void> {
-    if (page.state.job) return;
+    // One job at a time, and none without a recording (before loading, after Delete).
+    if (page.state.job || !page.state.loaded || !page.state.blob) return;
     page.pause();
     const job = new AbortController();
     page.state.job = job;
@@ -188,6 +189,7 @@ export function setUpExportJobs(page: ResultPage, hooks: JobHooks) {
   /** A still of the player's current picture at 1:1, cropped when the edited version applies. */
   async function saveFrame(): Promise<void> {
     hooks.closeMenu();
+    if (!page.state.loaded) return;
     page.pause();
     const s = page.state;
     const video = page.player;
