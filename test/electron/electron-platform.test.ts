@@ -101,6 +101,24 @@ describe('the Electron platform', () => {
     errors.mockRestore();
   });
 
+  it('asks for the microphone with the system prompt on macOS only, a failed prompt reading as refused', async () => {
+    const { electronMediaAccess } = await import('../../src/main/platform/electron/screen-sources');
+    const prefs = fake.module.systemPreferences as Record<string, unknown>;
+    const answers = [true, new Error('no prompt')];
+    prefs.askForMediaAccess = vi.fn(async () => {
+      const next = answers.shift();
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    const mac = electronMediaAccess('darwin');
+    expect({
+      first: await mac.askMicrophone?.(),
+      failed: await mac.askMicrophone?.(),
+      elsewhere: electronMediaAccess('win32').askMicrophone,
+      asked: (prefs.askForMediaAccess as ReturnType<typeof vi.fn>).mock.calls,
+    }).toEqual({ first: true, failed: false, elsewhere: undefined, asked: [['microphone'], ['microphone']] });
+  });
+
   it('lets only the background page run without web security, and guards sub-frame navigation', () => {
     const home = windowAt('app://qvl/src/renderer/home/index.html');
     const background = platform.windows.create({ width: 1, height: 1, title: 'bg', webSecurity: false, role: 'background' });

@@ -30,5 +30,7 @@ export function electronMediaAccess(os: OsName): MediaAccessPort {
       if (os !== 'darwin') return 'granted';
       return systemPreferences.getMediaAccessStatus(kind);
     },
+    // Only macOS has a system prompt; elsewhere the microphone is not asked for.
+    ...(os === 'darwin' ? { askMicrophone: () => systemPreferences.askForMediaAccess('microphone').catch(() => false) } : {}),
   };
 }
