@@ -125,10 +125,12 @@ export class Core implements CoreContext {
       this.log.error('Command failed:', error);
       this.notify(failureText(error));
     });
+    // The account code's service requests go through the core's `service` request, so the
+    // background page keeps the same web security as every other page.
     this.background = new HiddenPage(
       () =>
         this.createWindow(
-          { width: 400, height: 300, hiddenPage: true, show: false, noBackgroundThrottling: true, webSecurity: false, role: 'background' },
+          { width: 400, height: 300, hiddenPage: true, show: false, noBackgroundThrottling: true, role: 'background' },
           this.pageUrl('src/renderer/background/index.html'),
         ),
       this.now,

@@ -148,7 +148,8 @@ describe('routing and deliveries', () => {
       { ok: true, has: true, value: { signedIn: false, asked: 'qvlAuthState' } },
     ]);
     expect(core.background.inFlight).toBe(0);
-    expect(page.options).toMatchObject({ hiddenPage: true, width: 400, height: 300, noBackgroundThrottling: true, webSecurity: false });
+    expect(page.options).toMatchObject({ hiddenPage: true, width: 400, height: 300, noBackgroundThrottling: true, role: 'background' });
+    expect(page.options.webSecurity).toBeUndefined();
   });
 
   it('the first reply wins, a reply without value is null, and no listener gives nothing', async () => {
