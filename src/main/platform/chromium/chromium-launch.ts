@@ -211,7 +211,15 @@ export async function launchChromium(options: {
     child.once('error', (error) => reject(new Error(`Chromium could not be started: ${error.message}`)));
     void exited.then(() => reject(new Error(`Chromium ended while starting.${log ? `\n${log.trim()}` : ''}`)));
   });
-  await Promise.race([connection.browser.send('Browser.getVersion'), failed]);
+  try {
+    await Promise.race([connection.browser.send('Browser.getVersion'), failed]);
+  } catch (error) {
+    // What Chromium said as it ended explains more than the broken pipe does.
+    child.kill('SIGKILL');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 1000))]);
+    const said = log.trim().split('\n').slice(-6).join('\n');
+    throw new Error(`Chromium could not be started: ${(error as Error).message}${said ? `\n${said}` : ''}`);
+  }
   return { process: child, connection, exited };
 }
 

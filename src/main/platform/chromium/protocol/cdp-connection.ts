@@ -80,8 +80,8 @@ export class CdpConnection {
     this.browser = new CdpSession(this, undefined);
     input.on('data', (chunk: Buffer) => this.receive(chunk));
     input.on('close', () => this.close('Chromium closed the protocol pipe'));
-    input.on('error', () => this.close('The protocol pipe failed'));
-    output.on('error', () => this.close('The protocol pipe failed'));
+    input.on('error', (error: Error) => this.close(`The protocol pipe failed (${error.message})`));
+    output.on('error', (error: Error) => this.close(`The protocol pipe failed (${error.message})`));
   }
 
   /** The session of an attached target, once its attach event has been seen. */
