@@ -81,8 +81,8 @@ export async function startXSession(): Promise<XSession> {
     rmSync(home, { recursive: true, force: true });
   };
   try {
-    // -noreset: the monitors below stay when their client disconnects.
-    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '3840x1080x24', '-nolisten', 'tcp', '-noreset'], {
+    // -noreset: the monitors below stay when their client disconnects; -br: a black root.
+    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '3840x1080x24', '-nolisten', 'tcp', '-noreset', '-br'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     children.push(xvfb);

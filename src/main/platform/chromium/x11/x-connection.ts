@@ -140,6 +140,17 @@ export class XConnection {
     });
   }
 
+  /** Where a window's top-left corner sits on the root window. */
+  async rootPosition(window: number): Promise<{ x: number; y: number }> {
+    return new Promise((resolve, reject) => {
+      this.client.TranslateCoordinates(window, this.root, 0, 0, (error, value) => {
+        if (error) reject(requestError('TranslateCoordinates', error));
+        else resolve({ x: value.destX, y: value.destY });
+        return true;
+      });
+    });
+  }
+
   /** Whether a window is mapped and all its ancestors too (what GetImage can read). */
   async viewable(window: number): Promise<boolean> {
     return new Promise((resolve) => {

@@ -76,6 +76,7 @@ declare module 'x11' {
     DeleteProperty(window: number, property: number): void;
     SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
     GetWindowAttributes(window: number, callback: XCallback<{ mapState: number }>): void;
+    TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: XCallback<{ destX: number; destY: number; child: number }>): void;
     MapWindow(window: number): void;
     DestroyWindow(window: number): void;
     sync(): Promise<void>;
