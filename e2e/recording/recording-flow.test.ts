@@ -125,6 +125,8 @@ describe('the microphone', { timeout: 120000 }, () => {
     ]);
     await Promise.all([windows.command('record-screen'), linux.command('record-screen')]);
     const linuxBar = await linux.app.waitFor(() => windowByTitle(linux, 'Recording'), 30000);
+    // The mute button works once the bar knows the microphone is open; a click before that is lost.
+    await linux.app.waitFor(async () => (await linux.pageData(linuxBar.id))?.qvlMic === 'on', 30000);
     await clickElement(linux, linuxBar.id, '#mic');
     const barData = await linux.app.waitFor(async () => {
       const data = await linux.pageData(linuxBar.id);
