@@ -50,8 +50,11 @@ describe.skipIf(!xSessionAvailable())('app windows from headed Chromium windows'
     rmSync(profile, { recursive: true, force: true });
   });
 
-  it('puts the page exactly on its bounds with nothing of the browser frame showing', async () => {
-    const probe = { x: 17, y: 23 };
+  let probes = 0;
+  /** Opens a green page in a new browser window and makes it an app window with its page on `content`. */
+  async function appWindow(content: { x: number; y: number; width: number; height: number }): Promise<{ window: number; targetId: string }> {
+    probes++;
+    const probe = { x: 17 + probes, y: 23 + probes };
     const { targetId } = await cdp.browser.send<{ targetId: string }>('Target.createTarget', { url: PAGE, newWindow: true, left: probe.x, top: probe.y, width: 640, height: 480 });
     const window = await findWindowAt(x, browser.pid!, probe);
     expect(window).not.toBeNull();
@@ -69,7 +72,6 @@ describe.skipIf(!xSessionAvailable())('app windows from headed Chromium windows'
     const insets = frameInsets({ width: ow, height: oh }, { width: iw, height: ih });
     expect(insets.top).toBeGreaterThan(insets.bottom);
 
-    const content = { x: 1920 + 300, y: 200, width: 500, height: 300 };
     const outer = outerBoundsFor(content, insets);
     const { windowId } = await cdp.browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     await cdp.browser.send('Browser.setWindowBounds', { windowId, bounds: { left: outer.x, top: outer.y, width: outer.width, height: outer.height } });
@@ -82,16 +84,32 @@ describe.skipIf(!xSessionAvailable())('app windows from headed Chromium windows'
     await setWindowStates(x, window!, { _NET_WM_STATE_ABOVE: true, _NET_WM_STATE_SKIP_TASKBAR: true });
     await page.send('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))', awaitPromise: true });
     await new Promise((resolve) => setTimeout(resolve, 200));
+    await cdp.browser.send('Target.detachFromTarget', { sessionId });
+    return { window: window!, targetId };
+  }
+  const green = [0, 255, 0, 255];
+  const black = [0, 0, 0, 255];
+  const pixelOf = (image: { width: number; pixels: Buffer }) => (px: number, py: number) =>
+    [...image.pixels.subarray((py * image.width + px) * 4, (py * image.width + px) * 4 + 4)];
 
-    const around = await new XScreen(x).grab({ x: content.x - 1, y: content.y - 60, width: content.width + 2, height: content.height + 61 });
-    const pixel = (px: number, py: number) => [...around.pixels.subarray((py * around.width + px) * 4, (py * around.width + px) * 4 + 4)];
-    const green = [0, 255, 0, 255];
-    const black = [0, 0, 0, 255];
+  it('puts the page exactly on its bounds with nothing of the browser frame showing, kept above', async () => {
+    const content = { x: 1920 + 300, y: 200, width: 500, height: 300 };
+    const { window, targetId } = await appWindow(content);
+    const pixel = pixelOf(await new XScreen(x).grab({ x: content.x - 1, y: content.y - 60, width: content.width + 2, height: content.height + 61 }));
     // Inside: the page to its last pixel; outside: the bare (black) root, the toolbar's place included.
     expect([pixel(1, 60), pixel(content.width, 60 + content.height - 1)]).toEqual([green, green]);
     expect([pixel(0, 60), pixel(1, 59), pixel(content.width + 1, 60 + content.height), pixel(100, 30)]).toEqual([black, black, black, black]);
 
-    const states = await windowStates(x, window!);
+    const states = await windowStates(x, window);
     expect(states).toEqual(expect.arrayContaining([await x.atom('_NET_WM_STATE_ABOVE'), await x.atom('_NET_WM_STATE_SKIP_TASKBAR')]));
+    await cdp.browser.send('Target.closeTarget', { targetId });
+  });
+
+  it('covers a whole display, its frame pushed above the screen, and nothing of the display beside it', async () => {
+    await appWindow({ x: 1920, y: 0, width: 1920, height: 1080 });
+    const pixel = pixelOf(await new XScreen(x).grab({ x: 1916, y: 0, width: 1924, height: 1080 }));
+    expect([pixel(4, 0), pixel(1923, 1079), pixel(4, 540)]).toEqual([green, green, green]);
+    // The 4-pixel border left of the page would fall on the first display: cut away too.
+    expect([pixel(3, 540), pixel(0, 0)]).toEqual([black, black]);
   });
 });
