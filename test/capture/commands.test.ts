@@ -90,13 +90,13 @@ describe('capture area', () => {
   });
 
   it('hides a visible home window before anything is grabbed', async () => {
-    const { run, state, ctx } = setUp({ editorMode: 'window' });
-    const home = ctx.platform.windows.create({ width: 400, height: 600, role: 'home' }) as unknown as { visible: boolean };
+    const { run, state, platform } = setUp({ editorMode: 'window' });
+    const home = platform.windows.create({ width: 400, height: 600, role: 'home' });
     home.visible = true;
-    state.slots.set('home', home as never);
+    state.slots.set('home', home);
     let visibleAtGrab: boolean | null = null;
-    const list = ctx.platform.sources!.list.bind(ctx.platform.sources);
-    (ctx.platform.sources as { list: typeof list }).list = async (query) => {
+    const list = platform.sources.list;
+    platform.sources.list = async (query) => {
       visibleAtGrab = home.visible;
       return list(query);
     };

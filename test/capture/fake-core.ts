@@ -2,7 +2,8 @@
 // that record what is done to them, displays, a pointer, a screen-source enumerator and the
 // in-memory files.
 
-import type { CoreContext } from '../../src/main/core-context';
+import { SETTINGS_DEFAULTS, type Settings } from '../../src/bridge/protocol';
+import type { CaptureContext } from '../../src/main/capture';
 import { FakeImage } from '../fakes/fake-image';
 import { FakeWindow } from '../fakes/fake-window';
 import type {
@@ -26,7 +27,7 @@ export interface FakeOptions {
   displays?: Display[];
   pointer?: { x: number; y: number };
   screenStatus?: MediaAccessStatus[];
-  settings?: Record<string, unknown>;
+  settings?: Partial<Settings> | undefined;
   /** Replaces the enumerator's answer. */
   sources?: (query: ScreenSourceQuery) => Promise<ScreenSource[]>;
   /** Sources carry no display ids. */
@@ -44,7 +45,7 @@ export function fakeCore(options: FakeOptions = {}) {
     notifications: [] as string[],
     slots: new Map<string, AppWindow>(),
     statuses: [...(options.screenStatus ?? ['granted'])],
-    settings: { delay: 0, editorMode: 'inplace', ...(options.settings ?? {}) } as Record<string, unknown>,
+    settings: { ...SETTINGS_DEFAULTS, ...(options.settings ?? {}) } as Settings,
     commands: new Map<string, () => Promise<void>>(),
   };
   const nearest = (p: { x: number; y: number }) =>
@@ -78,13 +79,13 @@ export function fakeCore(options: FakeOptions = {}) {
         const window = new FakeWindow(windowOptions);
         if (windowOptions.role === 'overlay') window.contentOffsetY = options.menuBarOffset ?? 0;
         state.windows.push(window);
-        return window as unknown as AppWindow;
+        return window;
       },
-      all: () => state.windows as unknown as AppWindow[],
+      all: (): AppWindow[] => state.windows,
     },
   };
   let fileCount = 0;
-  const ctx = {
+  const ctx: CaptureContext = {
     platform,
     log: { info() {}, warn() {}, error() {} },
     readSettings: () => state.settings,
@@ -95,13 +96,13 @@ export function fakeCore(options: FakeOptions = {}) {
       void window.loadUrl(url);
       return window;
     },
-    slot: (role: string) => state.slots.get(role) ?? null,
-    setSlot: (role: string, window: AppWindow | null) => {
+    slot: (role) => state.slots.get(role) ?? null,
+    setSlot: (role, window) => {
       if (!window) return void state.slots.delete(role);
       state.slots.set(role, window);
       window.onClosed(() => state.slots.delete(role));
     },
-    sendEvent: (window: AppWindow, event: string, payload: unknown) => window.send(event, payload),
+    sendEvent: (window, event, payload) => window.send(event, payload),
     putMemFile: (bytes: Buffer | Promise<Buffer>) => {
       const id = `m${++fileCount}`;
       const file: { bytes: Buffer; released: boolean } = { bytes: Buffer.alloc(0), released: false };
@@ -110,13 +111,13 @@ export function fakeCore(options: FakeOptions = {}) {
       return { id, url: `app://qvl/__mem/${id}`, release: () => (state.files.get(id)!.released = true) };
     },
     notify: (message: string) => state.notifications.push(message),
-    provideCommand: (name: string, run: () => Promise<void>) => state.commands.set(name, run),
+    provideCommand: (name, run) => state.commands.set(name, run),
     provideInfo: () => {},
     onQuit: () => {},
-  } as unknown as CoreContext;
+  };
   const overlays = () => state.windows.filter((w) => w.role === 'overlay');
   const live = () => overlays().filter((w) => !w.destroyed);
-  return { ctx, state, overlays, live, asWindow: (w: FakeWindow) => w as unknown as AppWindow };
+  return { ctx, platform, state, overlays, live, asWindow: (w: FakeWindow): AppWindow => w };
 }
 
 /** Lets pending promise reactions run. */

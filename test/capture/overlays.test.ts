@@ -5,7 +5,7 @@ import { CORE_METHODS } from '../../src/bridge/protocol';
 import { REQUESTS } from '../../src/bridge/requests';
 import { installCapture } from '../../src/main/capture';
 import { GRAB_FAILURE } from '../../src/main/capture/grab-displays';
-import { display, fakeCore, settle, type FakeWindow } from './fake-core';
+import { display, fakeCore, FakeWindow, settle } from './fake-core';
 
 const twoDisplays = [display(1, 0, 0, 1920, 1080, 1), display(2, -1280, -720, 1280, 720, 2)];
 
@@ -106,12 +106,12 @@ describe('opening overlays', () => {
   });
 
   it('drops an overlay whose page cannot load, so the capture cannot hang hidden', async () => {
-    const { ctx, overlays, state } = installed();
-    const create = ctx.platform.windows.create;
-    (ctx.platform.windows as { create: typeof create }).create = (options) => {
-      const window = create(options) as unknown as FakeWindow;
+    const { platform, overlays, state } = installed();
+    const create = platform.windows.create;
+    platform.windows.create = (options) => {
+      const window = create(options);
       window.failLoad = true;
-      return window as never;
+      return window;
     };
     expect(await overlays.openFor('inplace')).toBeUndefined();
     expect([...state.files.values()].every((f) => f.released)).toBe(true);
@@ -149,7 +149,7 @@ describe('in-place reports', () => {
     const { overlays, live, request, message } = installed();
     void overlays.openFor('inplace');
     await settle();
-    const other = { id: 999 } as unknown as FakeWindow;
+    const other = new FakeWindow({ width: 1, height: 1, role: 'home' });
     expect(request(other, { op: 'geometry' })).toBeUndefined();
     expect(request(other, { op: 'done' })).toBeUndefined();
     expect(request(live()[0]!, { op: 'nonsense' })).toBe('refused');

@@ -2,24 +2,25 @@
 // fails with the text the user sees.
 
 import { describe, expect, it } from 'vitest';
-import type { AppWindow } from '../../src/main/platform/types';
-import { grabFrame } from '../../src/main/recording/window-grab';
-import { fakeCore, FakeImage } from '../capture/fake-core';
+import { grabFrame, type FrameGrabContext } from '../../src/main/recording/window-grab';
+import { FakeImage, FakeWindow } from '../capture/fake-core';
 
 function setUp(answer: unknown) {
-  const { ctx } = fakeCore();
   const asked: unknown[] = [];
-  Object.assign(ctx, {
-    ensureRecorderPage: async () => ({ id: 7 }) as unknown as AppWindow,
-    deliver: async (_window: AppWindow, message: unknown) => {
+  const ctx: FrameGrabContext = {
+    ensureRecorderPage: async () => new FakeWindow({ width: 1, height: 1, role: 'recorder' }),
+    deliver: async (_window, message) => {
       asked.push(message);
       return answer;
     },
     touchRecorderPage: () => {},
-  });
-  Object.assign(ctx.platform, {
-    images: { fromBytes: async (bytes: Buffer) => (bytes.toString() === 'png' ? new FakeImage(1400, 900, 'grab') : new FakeImage(0, 0)) },
-  });
+    platform: {
+      images: {
+        fromBytes: async (bytes) => (bytes.toString() === 'png' ? new FakeImage(1400, 900, 'grab') : new FakeImage(0, 0)),
+        empty: () => new FakeImage(0, 0),
+      },
+    },
+  };
   return { ctx, asked };
 }
 

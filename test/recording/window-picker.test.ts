@@ -2,7 +2,7 @@
 // every way a pick ends.
 
 import { describe, expect, it } from 'vitest';
-import type { AppWindow, ScreenSource } from '../../src/main/platform/types';
+import type { ScreenSource } from '../../src/main/platform/types';
 import { WindowPicker } from '../../src/main/recording/window-picker';
 import { fakeCore, FakeImage, settle, type FakeWindow } from '../capture/fake-core';
 
@@ -17,8 +17,8 @@ const source = (id: string, name: string, icon = false): ScreenSource => ({
 function setUp(listed: ScreenSource[], own: string[] = []) {
   const core = fakeCore({ sources: async () => listed });
   const picker = new WindowPicker(core.ctx, async () => new Set(own));
-  const pickers = () => (core.state.windows as FakeWindow[]).filter((w) => w.role === 'picker');
-  const open = () => pickers().find((w) => !w.destroyed) as unknown as AppWindow;
+  const pickers = () => core.state.windows.filter((w) => w.role === 'picker');
+  const open = () => pickers().find((w) => !w.destroyed)!;
   return { ...core, picker, pickers, open };
 }
 
@@ -28,7 +28,7 @@ describe('window picker', () => {
     const pick = run.picker.pick(['window'], 'record');
     await settle();
     const window = run.open();
-    expect((window as unknown as FakeWindow).options).toMatchObject({ width: 820, height: 600, title: 'Choose what to record', alwaysOnTop: 'floating' });
+    expect(window.options).toMatchObject({ width: 820, height: 600, title: 'Choose what to record', alwaysOnTop: 'floating' });
     const items = run.picker.answer({ op: 'items' }, window);
     expect(items).toEqual({
       purpose: 'record',
@@ -49,7 +49,7 @@ describe('window picker', () => {
   it.each([
     ['Cancel or Esc (a choice of nothing)', (run: ReturnType<typeof setUp>) => run.picker.answer({ op: 'choose' }, run.open())],
     ['an id that matches no source', (run: ReturnType<typeof setUp>) => run.picker.answer({ op: 'choose', choice: 'window:9:0' }, run.open())],
-    ['its window closing', (run: ReturnType<typeof setUp>) => (run.open() as unknown as FakeWindow).destroy()],
+    ['its window closing', (run: ReturnType<typeof setUp>) => run.open().destroy()],
   ])('ends with nothing after %s', async (_name, end) => {
     const run = setUp([source('window:2:0', 'Notes')]);
     const pick = run.picker.pick(['window'], 'capture');

@@ -1,6 +1,6 @@
 // The capture area and capture full screen commands (each runs inside the busy guard).
 
-import type { CoreContext } from '../core-context';
+import type { CaptureContext } from './capture-context';
 import type { CoreImage } from '../platform/types';
 import { runCountdown, sleep, type Sleep } from './countdown';
 import { cropGrab } from './crop-grab';
@@ -12,24 +12,24 @@ import { ensureScreenAccess } from './screen-access';
 export type EditorOpener = (image: CoreImage, scale: number, title: string) => Promise<unknown>;
 
 export interface CommandDeps {
-  ctx: CoreContext;
+  ctx: CaptureContext;
   overlays: CaptureOverlays;
   openEditor: EditorOpener;
   wait?: Sleep;
 }
 
 /** The home window is never part of a still. */
-function hideHome(ctx: CoreContext): void {
+function hideHome(ctx: CaptureContext): void {
   const home = ctx.slot('home');
   if (home && !home.isDestroyed() && home.isVisible()) home.hide();
 }
 
-function inWindowMode(ctx: CoreContext): boolean {
+function inWindowMode(ctx: CaptureContext): boolean {
   return ctx.readSettings().editorMode === 'window';
 }
 
 /** What every capture does before it reads the screen; no when screen access is refused. */
-async function readyToGrab(ctx: CoreContext, wait: Sleep): Promise<boolean> {
+async function readyToGrab(ctx: CaptureContext, wait: Sleep): Promise<boolean> {
   hideHome(ctx);
   if (!(await ensureScreenAccess(ctx))) return false;
   await runCountdown(ctx, ctx.readSettings().delay, wait);
@@ -62,7 +62,7 @@ export async function captureScreen({ ctx, overlays, openEditor, wait = sleep }:
 }
 
 export interface WindowCaptureDeps {
-  ctx: CoreContext;
+  ctx: CaptureContext;
   /** The window picker for the purpose `capture`; undefined when the user cancels. */
   pick: () => Promise<{ id: string; name: string } | undefined>;
   /** One frame of the chosen source at its own pixel size. */

@@ -1,7 +1,7 @@
 // The capture delay: a small countdown bubble on the pointer's display, gone (and given time
 // to leave the compositor) before any pixels are read.
 
-import type { CoreContext } from '../core-context';
+import type { CaptureContext } from './capture-context';
 import type { WindowOptions } from '../platform/types';
 import { centredSquare } from './overlay-geometry';
 
@@ -40,7 +40,7 @@ export function delaySeconds(value: unknown): number {
 }
 
 /** Finishes when the delay is over and the bubble is gone; no window at all without a delay. */
-export async function runCountdown(ctx: CoreContext, value: unknown, wait: Sleep = sleep): Promise<void> {
+export async function runCountdown(ctx: CaptureContext, value: unknown, wait: Sleep = sleep): Promise<void> {
   const seconds = delaySeconds(value);
   if (seconds === 0) return;
   const screen = ctx.platform.screen;

@@ -2,7 +2,8 @@
 // capture area / capture full screen commands.
 
 import { CORE_METHODS } from '../../bridge/protocol';
-import type { CoreContext, FeatureHandlers } from '../core-context';
+import type { FeatureHandlers } from '../core-context';
+import type { CaptureContext } from './capture-context';
 import { captureArea, captureScreen, type EditorOpener } from './capture-commands';
 import type { Sleep } from './countdown';
 import { CaptureOverlays } from './overlays';
@@ -12,6 +13,7 @@ export { cropGrab, type CropResult } from './crop-grab';
 export { GRAB_FAILURE, grabDisplays, type DisplayGrab } from './grab-displays';
 export { runCountdown } from './countdown';
 export { ensureScreenAccess, showPermissionHelp, screenAccessStatus } from './screen-access';
+export type { CaptureContext } from './capture-context';
 export type { OverlayPurpose, SelectionResult } from './overlays';
 
 /** What the capture feature offers other features (area recording opens the overlays too). */
@@ -21,10 +23,10 @@ export interface CaptureService {
 
 export type CaptureHandlers = FeatureHandlers<'overlay', typeof CORE_METHODS.areaChosen | typeof CORE_METHODS.areaAborted>;
 
-const services = new WeakMap<CoreContext, CaptureService>();
+const services = new WeakMap<CaptureContext, CaptureService>();
 
 /** The capture service installed on this core, if any. */
-export function captureService(ctx: CoreContext): CaptureService | undefined {
+export function captureService(ctx: CaptureContext): CaptureService | undefined {
   return services.get(ctx);
 }
 
@@ -36,7 +38,7 @@ export interface CaptureOptions {
 }
 
 /** Installs the feature; gives its service and its handlers. */
-export function installCapture(ctx: CoreContext, options: CaptureOptions): CaptureService & { handlers: CaptureHandlers } {
+export function installCapture(ctx: CaptureContext, options: CaptureOptions): CaptureService & { handlers: CaptureHandlers } {
   const overlays = new CaptureOverlays(ctx);
   const service: CaptureService = { overlays };
   services.set(ctx, service);

@@ -2,7 +2,8 @@
 // step that ends a capture. Every overlay's in-memory still lives exactly as long as its window.
 
 import type { RequestAnswer, RequestArgs } from '../../bridge/protocol';
-import type { CoreContext, MemFileHandle } from '../core-context';
+import type { MemFileHandle } from '../core-context';
+import type { CaptureContext } from './capture-context';
 import type { AppWindow, Display } from '../platform/types';
 import { GRAB_FAILURE, grabDisplays, type DisplayGrab } from './grab-displays';
 import { overlayGeometry, toDisplayRect, type OverlayGeometry } from './overlay-geometry';
@@ -33,7 +34,7 @@ export interface OverlayEntry {
 export class CaptureOverlays {
   private entries: OverlayEntry[] = [];
 
-  constructor(private readonly ctx: CoreContext) {}
+  constructor(private readonly ctx: CaptureContext) {}
 
   /** The open entries, in display order (for tests and the recording flow). */
   open(): readonly OverlayEntry[] {

@@ -1,13 +1,13 @@
 // Screen access: on macOS the app may read the screen only with the user's permission; the
 // permission help window explains how to give it. Other systems always allow it.
 
-import type { CoreContext } from '../core-context';
-import type { AppWindow, Platform } from '../platform/types';
+import type { AppWindow } from '../platform/types';
+import type { CaptureContext } from './capture-context';
 
 export const PERMISSION_PAGE = 'src/renderer/permission/index.html';
 
 /** The screen-capture permission status word the info record reports. */
-export function screenAccessStatus(platform: Platform): string {
+export function screenAccessStatus(platform: CaptureContext['platform']): string {
   if (platform.os !== 'darwin') return 'granted';
   try {
     return platform.mediaAccess?.status('screen') ?? 'unknown';
@@ -17,7 +17,7 @@ export function screenAccessStatus(platform: Platform): string {
 }
 
 /** Opens the permission help window, or brings the open one forward. */
-export function showPermissionHelp(ctx: CoreContext): AppWindow {
+export function showPermissionHelp(ctx: CaptureContext): AppWindow {
   const open = ctx.slot('permission-help');
   if (open && !open.isDestroyed()) {
     open.show();
@@ -33,7 +33,7 @@ export function showPermissionHelp(ctx: CoreContext): AppWindow {
 }
 
 /** Yes when the screen may be read; otherwise shows the permission help and gives no. */
-export async function ensureScreenAccess(ctx: CoreContext): Promise<boolean> {
+export async function ensureScreenAccess(ctx: CaptureContext): Promise<boolean> {
   const platform = ctx.platform;
   if (platform.os !== 'darwin') return true;
   if (screenAccessStatus(platform) === 'granted') return true;

@@ -28,6 +28,28 @@ export interface RecordingFlowDeps {
 /** Layout pixels relative to the display's top-left corner. */
 export type RecordArea = Rect;
 
+/** The part of the core the recording flow uses. */
+export type RecordingFlowContext = Pick<
+  CoreContext,
+  | 'log'
+  | 'readSettings'
+  | 'notify'
+  | 'broadcast'
+  | 'rebuildTray'
+  | 'deliver'
+  | 'ensureRecorderPage'
+  | 'touchRecorderPage'
+  | 'lockNavigation'
+  | 'pageUrl'
+  | 'slot'
+  | 'setSlot'
+  | 'storageGet'
+  | 'storageSet'
+  | 'storageRemove'
+> & {
+  platform: Pick<CoreContext['platform'], 'os' | 'mediaAccess'> & { windows: Pick<CoreContext['platform']['windows'], 'create'> };
+};
+
 export class RecordingFlow {
   private state: RecordingState | null = null;
   private pending: PendingSource | null = null;
@@ -37,7 +59,7 @@ export class RecordingFlow {
   private watchedRecorder: AppWindow | null = null;
 
   constructor(
-    private readonly ctx: CoreContext,
+    private readonly ctx: RecordingFlowContext,
     private readonly deps: RecordingFlowDeps,
   ) {}
 

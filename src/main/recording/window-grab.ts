@@ -8,7 +8,12 @@ import { RECORDING_TEXTS } from './texts';
 
 const PNG_ADDRESS = /^data:image\/png;base64,/;
 
-export async function grabFrame(ctx: CoreContext, sourceId: string): Promise<CoreImage> {
+/** The part of the core a grab uses: the recorder page and the image port. */
+export type FrameGrabContext = Pick<CoreContext, 'ensureRecorderPage' | 'deliver' | 'touchRecorderPage'> & {
+  platform: Pick<CoreContext['platform'], 'images'>;
+};
+
+export async function grabFrame(ctx: FrameGrabContext, sourceId: string): Promise<CoreImage> {
   const page = await ctx.ensureRecorderPage();
   const answer = await ctx.deliver(page, { method: RECORDER_REQUESTS.grabFrame, sourceId });
   ctx.touchRecorderPage();

@@ -26,11 +26,16 @@ interface OpenPicker {
   end: (source: ScreenSource | undefined) => void;
 }
 
+/** The part of the core the picker uses: the window factory, its slot and the source enumerator. */
+export type PickerContext = Pick<CoreContext, 'createWindow' | 'pageUrl' | 'setSlot'> & {
+  platform: Pick<CoreContext['platform'], 'sources'>;
+};
+
 export class WindowPicker {
   private open: OpenPicker | null = null;
 
   constructor(
-    private readonly ctx: CoreContext,
+    private readonly ctx: PickerContext,
     private readonly ownSourceIds: OwnSourceIds = async () => new Set(),
   ) {
   }
