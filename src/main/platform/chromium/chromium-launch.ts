@@ -166,16 +166,35 @@ export function sandboxSwitches(uid: number | undefined = process.getuid?.()): s
   return uid === 0 ? ['--no-sandbox'] : [];
 }
 
-/**
- * Starts Chromium with its DevTools protocol on a pipe (fd 3 in, fd 4 out): no port to find or
- * guard, and no socket client to load. Resolves once the browser answers.
- */
-export async function launchChromium(options: {
+export interface LaunchOptions {
   executablePath: string;
   profileDir: string;
   extraArgs?: readonly string[];
   env?: Record<string, string | undefined>;
-}): Promise<LaunchedChromium> {
+}
+
+/** A browser that was started but ended (or broke its pipe) before it first answered. */
+export class ChromiumStartCrash extends Error {}
+
+/**
+ * Starts Chromium with its DevTools protocol on a pipe (fd 3 in, fd 4 out): no port to find or
+ * guard, and no socket client to load. Resolves once the browser answers. A browser that
+ * crashes before its first answer (seen now and then on a loaded machine: a segmentation fault
+ * during its own start) is started once more, so a login-time start does not fail for it; a
+ * binary that cannot be run at all fails at once.
+ */
+export async function launchChromium(options: LaunchOptions, attempts = 2): Promise<LaunchedChromium> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await launchOnce(options);
+    } catch (error) {
+      if (!(error instanceof ChromiumStartCrash) || attempt >= attempts) throw error;
+      console.warn(`${(error as Error).message}\nStarting Chromium again.`);
+    }
+  }
+}
+
+async function launchOnce(options: LaunchOptions): Promise<LaunchedChromium> {
   const args = [
     ...HOST_SWITCHES,
     ...chromiumArgs(options.extraArgs),
@@ -207,8 +226,12 @@ export async function launchChromium(options: {
     process.off('exit', killOnExit);
     connection.close('Chromium ended');
   });
+  let spawnFailed = false;
   const failed = new Promise<never>((_, reject) => {
-    child.once('error', (error) => reject(new Error(`Chromium could not be started: ${error.message}`)));
+    child.once('error', (error) => {
+      spawnFailed = true;
+      reject(new Error(`Chromium could not be started: ${error.message}`));
+    });
     void exited.then(() => reject(new Error(`Chromium ended while starting.${log ? `\n${log.trim()}` : ''}`)));
   });
   try {
@@ -218,7 +241,8 @@ export async function launchChromium(options: {
     child.kill('SIGKILL');
     await Promise.race([exited, new Promise((r) => setTimeout(r, 1000))]);
     const said = log.trim().split('\n').slice(-6).join('\n');
-    throw new Error(`Chromium could not be started: ${(error as Error).message}${said ? `\n${said}` : ''}`);
+    if (spawnFailed) throw error;
+    throw new ChromiumStartCrash(`Chromium could not be started: ${(error as Error).message}${said ? `\n${said}` : ''}`);
   }
   return { process: child, connection, exited };
 }
