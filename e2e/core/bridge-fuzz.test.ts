@@ -8,7 +8,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Core } from '../../src/main/core';
+import { UNREADABLE, type Core } from '../../src/main/core';
+import { REFUSAL_LINES_PER_KIND } from '../../src/main/routing/refusal-log';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium/index';
 import type { PageWindow } from '../../src/main/platform/chromium/page-window';
 import { runProgram } from '../../src/main/program';
@@ -71,7 +72,7 @@ function snapshot() {
  * Answers how many were sent, how many settled as values or failures, and any that neither
  * resolved nor rejected with an Error (a thrown non-error would mean the bridge broke).
  */
-async function fuzzInPage({ count, seed }: { count: number; seed: number }) {
+async function fuzzInPage({ count, seed, unreadable }: { count: number; seed: number; unreadable: string }) {
   let state = seed >>> 0;
   const random = () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -142,7 +143,7 @@ async function fuzzInPage({ count, seed }: { count: number; seed: number }) {
   ];
 
   const host = (globalThis as unknown as { __qvlHost: { send(kind: unknown, args: unknown): Promise<unknown> } }).__qvlHost;
-  const outcome = { sent: 0, values: 0, failures: 0, odd: [] as string[] };
+  const outcome = { sent: 0, values: 0, failures: 0, unreadable: 0, odd: [] as string[] };
   const BATCH = 500;
   for (let at = 0; at < count; at += BATCH) {
     const batch: Promise<void>[] = [];
@@ -153,6 +154,7 @@ async function fuzzInPage({ count, seed }: { count: number; seed: number }) {
         host.send(kind, args).then(
           (answer) => {
             const shape = answer && typeof answer === 'object' && 'ok' in answer;
+            if (shape && (answer as { error?: unknown }).error === unreadable) outcome.unreadable += 1;
             if (shape && (answer as { ok: unknown }).ok === false) outcome.failures += 1;
             else if (shape) outcome.values += 1;
             else outcome.odd.push(`${String(kind)}: ${JSON.stringify(answer)?.slice(0, 100)}`);
@@ -177,7 +179,7 @@ describe('the bridge under random and mutated requests', () => {
     const before = snapshot();
     const pagePrototype = await page.evaluate(() => Object.getOwnPropertyNames(Object.prototype).length);
 
-    const outcome = await page.evaluate(fuzzInPage, { count: MESSAGES, seed: SEED });
+    const outcome = await page.evaluate(fuzzInPage, { count: MESSAGES, seed: SEED, unreadable: UNREADABLE });
     await new Promise((resolve) => setTimeout(resolve, 300)); // the storage writer's debounce, any late reaction
 
     expect({ ...outcome, errorsLogged: logged.error.length, unhandled: unhandled.length }).toMatchObject({
@@ -188,8 +190,11 @@ describe('the bridge under random and mutated requests', () => {
       unhandled: 0,
     });
     expect(outcome.values + outcome.failures).toBe(MESSAGES);
-    // The refusals were decoded at the door: each says so once in the log.
-    expect(logged.warn).toBeGreaterThan(MESSAGES / 10);
+    // The refusals were decoded at the door, and the log holds a few lines per window and kind,
+    // not one per refusal.
+    expect(outcome.unreadable).toBeGreaterThan(MESSAGES / 10);
+    expect(logged.warn).toBeGreaterThan(0);
+    expect(logged.warn).toBeLessThan(REFUSAL_LINES_PER_KIND * 100);
     expect(snapshot()).toEqual(before);
   }, 60_000);
 });

@@ -31,6 +31,7 @@ import { autoSaveClipboard, saveImageAutomatically } from './content/saved-files
 import { MemFileTable } from './content/mem-files';
 import type { CoreContext, HandlerTable, Logger, MemFileHandle, ReadyStep, WindowRole } from './core-context';
 import { BusyGuard, failureText } from './lifecycle/busy-guard';
+import { RefusalLog } from './routing/refusal-log';
 import { HiddenPage } from './lifecycle/hidden-page';
 import {
   BACKGROUND_IDLE_MS,
@@ -100,6 +101,7 @@ export class Core implements CoreContext {
   private areaShortcut: () => string | undefined = () => undefined;
   private readRecordingState: () => RecordingState | null = () => null;
   private readonly guardFlag: BusyGuard;
+  private readonly refusals: RefusalLog;
   readonly pending = new PendingMessages();
   readonly memFiles: MemFileTable;
   readonly background: HiddenPage;
@@ -121,6 +123,11 @@ export class Core implements CoreContext {
     this.now = options.now ?? Date.now;
     this.relayConsole = this.env.QVL_DEBUG !== undefined;
     this.memFiles = new MemFileTable(this.now);
+    const timers = options.timers;
+    this.refusals = new RefusalLog({
+      warn: (line) => this.log.warn(line),
+      ...(timers ? { schedule: (run: () => void, ms: number) => void timers.setTimeout(run, ms) } : {}),
+    });
     this.guardFlag = new BusyGuard((error) => {
       this.log.error('Command failed:', error);
       this.notify(failureText(error));
@@ -306,7 +313,7 @@ export class Core implements CoreContext {
     const first = issues[0];
     const where = first ? v.getDotPath(first) : null;
     const detail = first ? `${where ? `${where}: ` : ''}${first.message}`.slice(0, 200) : '';
-    this.log.warn(`Refused ${name} from window ${sender.id}: ${detail}`);
+    this.refusals.refused(sender.id, name, `Refused ${name} from window ${sender.id}: ${detail}`);
     return Refusal.of(UNREADABLE);
   }
 
@@ -314,7 +321,7 @@ export class Core implements CoreContext {
   async answerBridgeRequest(window: AppWindow, kind: unknown, args: unknown): Promise<WireAnswer> {
     try {
       if (!this.isOwnWindow(window)) {
-        this.log.warn('Refused a request from a window the program does not own');
+        this.refusals.refused(window.id, 'foreign', 'Refused a request from a window the program does not own');
         return { ok: false, error: 'Request refused' };
       }
       if (!isRequestKind(kind)) return { ok: true, has: false };
