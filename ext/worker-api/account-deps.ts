@@ -23,6 +23,11 @@ export interface AccountDeps {
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(timer: unknown): void;
   config: AccountConfig;
+  /**
+   * The data address of an image the page has only by name (the desktop core holds a large
+   * upload's image and names it); absent where images always arrive whole.
+   */
+  heldImage?(id: string): Promise<string>;
 }
 
 export const KEYS = {

@@ -27,9 +27,11 @@ export function createAccount(deps: AccountDeps) {
         return signIn.signOut();
       case ACCOUNT_METHODS.upload: {
         try {
+          // On the desktop the core keeps the image and names it; elsewhere it comes whole.
+          const held = typeof message.heldImage === 'string' && message.heldImage !== '' ? { held: message.heldImage } : undefined;
           const imageData = typeof message.imageData === 'string' ? message.imageData : '';
-          if (imageData === '') return { success: false, error: TEXTS.uploadFailed };
-          return await upload.upload(imageData, message.forceDownload === true);
+          if (!held && imageData === '') return { success: false, error: TEXTS.uploadFailed };
+          return await upload.upload(held ?? imageData, message.forceDownload === true);
         } catch (error) {
           return { success: false, error: failureText(error, TEXTS.uploadFailed) };
         }

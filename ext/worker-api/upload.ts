@@ -24,6 +24,9 @@ export type UploadResult = Record<string, unknown> & {
   needsLogin?: boolean;
 };
 
+/** The upload's image: a data address, or the name of one the page's host holds for it. */
+export type UploadImage = string | { held: string };
+
 export interface SignInNeeded {
   needsLogin: true;
   loginStarted: true;
@@ -67,12 +70,13 @@ function refused(answer: ApiResponse | undefined): boolean {
 }
 
 /** The form the API upload sends; undefined when the image is not a data address. */
-export function uploadForm(imageData: string, force: boolean): HttpBody | undefined {
-  if (!DATA_ADDRESS.test(imageData)) return undefined;
+export function uploadForm(image: UploadImage, force: boolean): HttpBody | undefined {
+  if (typeof image === 'string' && !DATA_ADDRESS.test(image)) return undefined;
+  const file = typeof image === 'string' ? { dataAddress: image } : { heldImage: image.held };
   return {
     kind: 'form',
     parts: [
-      { name: 'image', fileName: 'screenshot.png', dataAddress: imageData },
+      { name: 'image', fileName: 'screenshot.png', ...file },
       { name: 'force_download', value: force ? '1' : '0' },
     ],
   };
@@ -87,7 +91,14 @@ export class Upload {
     private readonly signIn: SignIn,
   ) {}
 
-  async upload(imageData: string, force = false, flush = false): Promise<UploadResult | SignInNeeded> {
+  /** The image as a data address: the ways that send JSON, and the pending upload, need it whole. */
+  private async imageData(image: UploadImage): Promise<string> {
+    if (typeof image === 'string') return image;
+    if (!this.deps.heldImage) throw new Error(TEXTS.uploadFailed);
+    return this.deps.heldImage(image.held);
+  }
+
+  async upload(image: UploadImage, force = false, flush = false): Promise<UploadResult | SignInNeeded> {
     const first = await this.deps.storage.get([KEYS.token, KEYS.loginCode]);
     if (!first[KEYS.token] && first[KEYS.loginCode]) await this.signIn.claim(first[KEYS.loginCode]);
 
@@ -96,12 +107,12 @@ export class Upload {
     let rejected = false;
 
     if (typeof token === 'string' && token !== '') {
-      const api = await this.apiUpload(imageData, force);
+      const api = await this.apiUpload(image, force);
       if (api.status === 401) rejected = true;
       if (hasWarning(api)) return uploadResult(api);
       answer = api;
       if (!isAccountSave(api) && !refused(api)) {
-        answer = await this.tokenUpload(token, imageData, force);
+        answer = await this.tokenUpload(token, await this.imageData(image), force);
         if (answer.status === 401) rejected = true;
       }
     }
@@ -121,14 +132,14 @@ export class Upload {
       return result;
     }
     if (rejected) await this.signIn.clearAccount();
-    if (!flush || rejected) return this.requestSignIn(imageData, force);
+    if (!flush || rejected) return this.requestSignIn(await this.imageData(image), force);
     const result = { ...uploadResult(answer), needsLogin: true };
     this.deps.log('QVL upload failed', answer.status, answer.origin, result.error, answer.data);
     return result;
   }
 
-  private async apiUpload(imageData: string, force: boolean): Promise<ApiResponse> {
-    const form = uploadForm(imageData, force);
+  private async apiUpload(image: UploadImage, force: boolean): Promise<ApiResponse> {
+    const form = uploadForm(image, force);
     if (form) {
       const sent = await apiRequest(this.deps, this.origins, '/api/extension/uploads', { method: 'POST', body: form });
       if (sent.status !== 0 || !isRecord(sent.data) || sent.data.unsent !== true) return sent;
@@ -136,7 +147,7 @@ export class Upload {
     // The form could not be built or sent: the same image once as JSON.
     return apiRequest(this.deps, this.origins, '/api/extension/uploads', {
       method: 'POST',
-      body: { kind: 'json', text: JSON.stringify({ image_data: imageData, force_download: force }) },
+      body: { kind: 'json', text: JSON.stringify({ image_data: await this.imageData(image), force_download: force }) },
     });
   }
 

@@ -8,7 +8,7 @@
 import * as v from 'valibot';
 import { answer, type AnswerOf, type Answerer, type AnswerType, type Decoder } from './describe';
 import { type InfoRecord, type Message, type Settings } from './records';
-import { serviceRequestSchema, type AccountConfig, type HttpAnswer } from '../shared/account/service-wire';
+import { serviceRequestSchema, type AccountConfig, type HeldImageAnswer, type HttpAnswer } from '../shared/account/service-wire';
 
 export interface RequestSpec {
   readonly by: Answerer;
@@ -81,7 +81,7 @@ export const REQUESTS = {
   service: {
     by: 'core',
     args: serviceRequestSchema,
-    answer: answer<AccountConfig | HttpAnswer>(),
+    answer: answer<AccountConfig | HttpAnswer | HeldImageAnswer>(),
   },
   /** The window picker page: its items, then the user's choice (an id, or nothing); else null. */
   picker: {

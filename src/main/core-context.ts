@@ -70,6 +70,12 @@ export interface MemFileHandle {
   release(): void;
 }
 
+/**
+ * Changes a message just before its delivery to the background page `page`; `release` runs
+ * once that delivery has ended, answered or not. Undefined leaves the message as it is.
+ */
+export type BackgroundShaper = (message: Message, page: AppWindow) => { message: Message; release(): void } | undefined;
+
 /** Single-instance window roles the core keeps a slot for. */
 export type WindowRole =
   | 'home'
@@ -166,6 +172,8 @@ export interface CoreContext {
   onQuit(run: () => void | Promise<void>): void;
 
   // hidden pages
+  /** Lets a feature change a message on its way to the background page (one shaper). */
+  shapeBackgroundMessages(shape: BackgroundShaper): void;
   /** The background page once loaded, created when absent; resets its last use. */
   ensureBackgroundPage(): Promise<AppWindow>;
   /** The recorder page once loaded, created when absent; resets its last use. */

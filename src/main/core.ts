@@ -29,7 +29,7 @@ import {
 import { createContentHandler } from './content/content-handler';
 import { autoSaveClipboard, saveImageAutomatically } from './content/saved-files';
 import { MemFileTable } from './content/mem-files';
-import type { CoreContext, HandlerTable, Logger, MemFileHandle, ReadyStep, WindowRole } from './core-context';
+import type { BackgroundShaper, CoreContext, HandlerTable, Logger, MemFileHandle, ReadyStep, WindowRole } from './core-context';
 import { BusyGuard, failureText } from './lifecycle/busy-guard';
 import { RefusalLog } from './routing/refusal-log';
 import { HiddenPage } from './lifecycle/hidden-page';
@@ -100,6 +100,7 @@ export class Core implements CoreContext {
   private readonly recorderHolds: (() => boolean)[] = [];
   private areaShortcut: () => string | undefined = () => undefined;
   private readRecordingState: () => RecordingState | null = () => null;
+  private backgroundShaper: BackgroundShaper | null = null;
   private readonly guardFlag: BusyGuard;
   private readonly refusals: RefusalLog;
   readonly pending = new PendingMessages();
@@ -284,7 +285,12 @@ export class Core implements CoreContext {
         this.background.inFlight += 1;
         try {
           const page = await this.background.ensure();
-          return await this.deliver(page, fields);
+          const shaped = this.backgroundShaper?.(fields, page) ?? null;
+          try {
+            return await this.deliver(page, shaped ? shaped.message : fields);
+          } finally {
+            shaped?.release();
+          }
         } finally {
           this.background.inFlight -= 1;
           this.background.touch();
@@ -463,6 +469,10 @@ export class Core implements CoreContext {
     );
     this.setSlot('settings', window);
     return window;
+  }
+
+  shapeBackgroundMessages(shape: BackgroundShaper): void {
+    this.backgroundShaper = shape;
   }
 
   ensureBackgroundPage(): Promise<AppWindow> {

@@ -188,6 +188,26 @@ describe('upload', () => {
     expect(svc.store.uploadsOf(1)).toHaveLength(1);
   });
 
+  it('an image the core holds by name reaches the service whole by every way, and waits whole', async () => {
+    const { svc, h } = await setUp();
+    const bytes = Buffer.from(PNG_DATA.split(',')[1]!, 'base64');
+    const upload = () => h.account.answer({ method: 'qvlUpload', heldImage: h.hold(PNG_DATA) }) as Promise<Record<string, any>>;
+    // Signed out: the pending upload keeps the image itself, not a name that ends with the request.
+    expect((await upload()).needsLogin).toBe(true);
+    expect((h.store.get('qvlPendingUpload') as any).imageData).toBe(PNG_DATA);
+    h.store.delete('qvlPendingUpload');
+    await signedIn(h, svc);
+    for (const fault of [undefined, { status: 500, paths: ['/api/extension/uploads'] }]) {
+      svc.faults.set(fault ?? {});
+      const result = await upload();
+      expect(result.success).toBe(true);
+      const served = Buffer.from(await (await fetch(result.share_url)).arrayBuffer());
+      expect(served.equals(bytes)).toBe(true);
+    }
+    // The form, then (the API failing) the JSON of the downloads endpoint.
+    expect(svc.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/api/extension/uploads', '/api/extension/uploads', '/downloads']);
+  });
+
   it('a pending image that cannot be sent after sign-in is kept for the next one', async () => {
     const { svc, h } = await setUp();
     const pending = (await h.account.answer({ method: 'qvlUpload', imageData: PNG_DATA })) as Record<string, any>;

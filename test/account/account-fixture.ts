@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AccountDeps } from '../../ext/worker-api/account-deps';
 import { createAccount, type Account } from '../../ext/worker-api/account';
+import { HeldImages } from '../../src/main/account/held-images';
 import { serviceHttp } from '../../src/main/account/service-http';
 import { startService, type RunningService } from '../../tools/service/server';
 import { DEFAULT_SETTINGS, type ServiceSettings } from '../../tools/service/settings';
@@ -31,6 +32,8 @@ export interface Harness {
   opened: string[];
   notices: string[];
   logs: unknown[][];
+  /** Holds an image as the core does for the background page; answers its name. */
+  hold(dataAddress: string): string;
   stop(): void;
 }
 
@@ -40,13 +43,20 @@ export function harness(origins: string[], clocks: { pollMs?: number; expiryMs?:
   const notices: string[] = [];
   const logs: unknown[][] = [];
   const timers = new Set<ReturnType<typeof setInterval>>();
+  const held = new HeldImages();
+  const page = 'background page';
   const deps: AccountDeps = {
     storage: {
       get: async (keys) => Object.fromEntries(keys.filter((k) => store.has(k)).map((k) => [k, structuredClone(store.get(k))])),
       set: async (items) => void Object.entries(items).forEach(([k, v]) => store.set(k, structuredClone(v))),
       remove: async (keys) => void keys.forEach((k) => store.delete(k)),
     },
-    http: (request) => serviceHttp(request, origins),
+    http: (request) => serviceHttp(request, origins, (id) => held.bytes(id, page)),
+    heldImage: async (id) => {
+      const dataAddress = held.dataAddress(id, page);
+      if (dataAddress === undefined) throw new Error('The image of this upload is no longer held');
+      return dataAddress;
+    },
     openInBrowser: async (url) => void opened.push(url),
     notify: (text) => void notices.push(text),
     log: (...parts) => void logs.push(parts),
@@ -63,7 +73,8 @@ export function harness(origins: string[], clocks: { pollMs?: number; expiryMs?:
     config: { origins, pollMs: clocks.pollMs ?? 40, expiryMs: clocks.expiryMs ?? 60000 },
   };
   const account = createAccount(deps);
-  return { account, store, opened, notices, logs, stop: () => timers.forEach((t) => clearInterval(t)) };
+  const hold = (dataAddress: string) => held.hold(dataAddress, page)!;
+  return { account, store, opened, notices, logs, hold, stop: () => timers.forEach((t) => clearInterval(t)) };
 }
 
 /** What the user does in the browser: confirm the sign-in page that was opened. */

@@ -1,10 +1,13 @@
 // The account feature's core side with a stand-in context: who may use the core's HTTP, where
 // it may go, and the web editor's one-time hand-off.
 
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { Refusal } from '../../src/bridge/protocol';
 import { install } from '../../src/main/account';
-import type { CoreContext } from '../../src/main/core-context';
+import type { Message } from '../../src/bridge/protocol';
+import type { BackgroundShaper, CoreContext } from '../../src/main/core-context';
 import type { AppWindow, WebPageOptions, WebPageWindow } from '../../src/main/platform/types';
 
 class FakeWebPage implements WebPageWindow {
@@ -24,12 +27,15 @@ class FakeWebPage implements WebPageWindow {
   finish(url: string) { this.address = url; for (const l of [...this.loads]) l(url); }
 }
 
-function setUp() {
-  const background = { id: 2 } as AppWindow;
+function setUp(origins = 'https://app.service.example,http://127.0.0.1:8000') {
+  const slots = { background: { id: 2 } as AppWindow };
+  const background = slots.background;
   const pages: FakeWebPage[] = [];
   const shell: string[] = [];
+  let shaper: BackgroundShaper | undefined;
   const ctx = {
-    slot: (role: string) => (role === 'background' ? background : null),
+    slot: (role: string) => (role === 'background' ? slots.background : null),
+    shapeBackgroundMessages: (shape: BackgroundShaper) => void (shaper = shape),
     assetsDir: '/assets',
     log: { info() {}, warn() {}, error() {} },
     platform: {
@@ -38,8 +44,8 @@ function setUp() {
       webPages: { open: (options: WebPageOptions) => { const p = new FakeWebPage(options); pages.push(p); return p; } },
     },
   } as unknown as CoreContext;
-  const { handlers } = install(ctx, { QVL_SERVICE_ORIGINS: 'https://app.service.example,http://127.0.0.1:8000' });
-  return { handlers, background, pages, shell };
+  const { handlers } = install(ctx, { QVL_SERVICE_ORIGINS: origins });
+  return { handlers, background, slots, pages, shell, shape: (message: Message, page: AppWindow) => shaper!(message, page) };
 }
 
 describe('account feature in the core', () => {
@@ -69,5 +75,60 @@ describe('account feature in the core', () => {
     page!.openHandler('https://app.service.example/help');
     page!.openHandler('file:///etc/passwd');
     expect(shell).toEqual(['https://app.service.example/help']);
+  });
+});
+
+/** A stand-in service that answers every request with the bytes of its body's first file part. */
+async function echoService(): Promise<{ origin: string; close(): void }> {
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const form = await new Request('http://x/', { method: 'POST', headers: req.headers as Record<string, string>, body: Buffer.concat(chunks) }).formData();
+      const file = form.get('image');
+      const text = file instanceof Blob ? `${file.type} ${Buffer.from(await file.arrayBuffer()).toString('base64')}` : 'no file';
+      res.end(text);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+}
+
+describe('upload images held in the core', () => {
+  const image = `data:image/png;base64,${Buffer.from('PNG bytes, really').toString('base64')}`;
+
+  it('names the image to the background page and builds the form from the bytes it holds', async () => {
+    const service = await echoService();
+    try {
+      const { handlers, background, shape } = setUp(service.origin);
+      expect(shape({ method: 'qvlAuthState' }, background)).toBeUndefined();
+      expect(shape({ method: 'qvlUpload', imageData: 'not an address', forceDownload: false }, background)).toBeUndefined();
+      const shaped = shape({ method: 'qvlUpload', imageData: image, forceDownload: true }, background)!;
+      expect(Object.keys(shaped.message).sort()).toEqual(['forceDownload', 'heldImage', 'method']);
+      const id = shaped.message.heldImage as string;
+      const form = (heldImage: string) => ({
+        op: 'fetch' as const,
+        request: { url: `${service.origin}/api/extension/uploads`, method: 'POST', headers: {}, body: { kind: 'form' as const, parts: [{ name: 'image', fileName: 'screenshot.png', heldImage }] } },
+      });
+      expect(await handlers.requests.service({ op: 'image', id }, background)).toEqual({ dataAddress: image });
+      expect(await handlers.requests.service(form(id), background)).toEqual({ status: 200, text: `image/png ${image.split(',')[1]}` });
+      // Once its delivery has ended the name is worth nothing: the form cannot be built.
+      shaped.release();
+      expect(await handlers.requests.service(form(id), background)).toMatchObject({ status: 0, unsent: true });
+      expect(await handlers.requests.service({ op: 'image', id }, background)).toBeInstanceOf(Refusal);
+    } finally {
+      service.close();
+    }
+  });
+
+  it('gives a held image only to the background page it was named to', async () => {
+    const { handlers, background, slots, shape } = setUp();
+    const shaped = shape({ method: 'qvlUpload', imageData: image }, background)!;
+    const id = shaped.message.heldImage as string;
+    expect(await handlers.requests.service({ op: 'image', id }, { id: 5 } as AppWindow)).toBeInstanceOf(Refusal);
+    // A background page opened after the first one closed does not inherit its images.
+    slots.background = { id: 3 } as AppWindow;
+    expect(await handlers.requests.service({ op: 'image', id }, slots.background)).toBeInstanceOf(Refusal);
+    expect(await handlers.requests.service({ op: 'image', id: 'guessed' }, slots.background)).toBeInstanceOf(Refusal);
   });
 });

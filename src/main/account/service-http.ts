@@ -3,6 +3,10 @@
 // asked: the page is outside input, and the core must not become a way to reach anything else.
 
 import type { FormPart, HttpAnswer, HttpBody, HttpRequest } from '../../shared/account/service-wire';
+import type { HeldBytes } from './held-images';
+
+/** The bytes of an image the core holds for the asking page; undefined when it holds none by that name. */
+export type HeldImageBytes = (id: string) => HeldBytes | undefined;
 
 const DATA_ADDRESS = /^data:([^;,]+);base64,/;
 const DEFAULT_TIMEOUT_MS = 120000;
@@ -18,11 +22,18 @@ function networkFailure(error: unknown): string {
   return String(error);
 }
 
-function formBody(parts: FormPart[]): FormData | undefined {
+function formBody(parts: FormPart[], held: HeldImageBytes): FormData | undefined {
   const form = new FormData();
   for (const part of parts) {
     if ('value' in part) {
       form.append(part.name, part.value);
+      continue;
+    }
+    if ('heldImage' in part) {
+      const image = held(part.heldImage);
+      if (!image) return undefined;
+      const { bytes } = image;
+      form.append(part.name, new Blob([new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)], { type: image.mimeType }), part.fileName);
       continue;
     }
     const m = DATA_ADDRESS.exec(part.dataAddress);
@@ -33,10 +44,10 @@ function formBody(parts: FormPart[]): FormData | undefined {
   return form;
 }
 
-function requestBody(body: HttpBody | undefined): BodyInit | undefined | null {
+function requestBody(body: HttpBody | undefined, held: HeldImageBytes): BodyInit | undefined | null {
   if (!body) return undefined;
   if (body.kind === 'json') return body.text;
-  return formBody(body.parts) ?? null;
+  return formBody(body.parts, held) ?? null;
 }
 
 export function originOf(url: string): string | undefined {
@@ -48,15 +59,16 @@ export function originOf(url: string): string | undefined {
   }
 }
 
-export async function serviceHttp(request: HttpRequest, allowedOrigins: readonly string[]): Promise<HttpAnswer> {
+export async function serviceHttp(request: HttpRequest, allowedOrigins: readonly string[], held: HeldImageBytes = () => undefined): Promise<HttpAnswer> {
   const origin = originOf(request.url);
   if (!origin || !allowedOrigins.some((allowed) => originOf(allowed) === origin)) {
     return { status: 0, error: 'Not a Quorvel service address' };
   }
   const method = request.method.toUpperCase();
   if (method !== 'GET' && method !== 'POST') return { status: 0, error: `Method not allowed: ${method}` };
-  const body = method === 'GET' ? undefined : requestBody(request.body);
-  // A form whose file is not a data address cannot be built; the page then sends JSON instead.
+  const body = method === 'GET' ? undefined : requestBody(request.body, held);
+  // A form whose file is not a data address (or no longer held) cannot be built; the page then
+  // sends JSON instead.
   if (body === null) return { status: 0, error: 'The form could not be built', unsent: true };
   const headers = new Headers();
   for (const [name, value] of Object.entries(request.headers)) {

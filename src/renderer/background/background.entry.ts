@@ -2,7 +2,7 @@
 // Its HTTP goes through the core (the page is not exempt from cross-origin rules), its storage
 // through the page services, so only its origin cache and poll timer live in the page.
 
-import type { AccountConfig, HttpAnswer, HttpRequest } from '../../shared/account/service-wire';
+import type { AccountConfig, HeldImageAnswer, HttpAnswer, HttpRequest } from '../../shared/account/service-wire';
 import { createAccount, ACCOUNT_METHODS } from '../../../ext/worker-api/account';
 import type { AccountDeps } from '../../../ext/worker-api/account-deps';
 
@@ -54,6 +54,12 @@ const account = service<AccountConfig>({ op: 'config' }).then((config) => {
     setInterval: (run, ms) => setInterval(run, ms),
     clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
     config,
+    // Fetched whole only for the ways that send JSON and for keeping it pending.
+    heldImage: async (id) => {
+      const answer = await service<HeldImageAnswer | undefined>({ op: 'image', id });
+      if (typeof answer?.dataAddress !== 'string') throw new Error('Upload failed');
+      return answer.dataAddress;
+    },
   };
   const created = createAccount(deps);
   void created.start();

@@ -6,6 +6,8 @@ import * as v from 'valibot';
 const formPart = v.union([
   v.object({ name: v.string(), value: v.string() }),
   v.object({ name: v.string(), fileName: v.string(), dataAddress: v.string() }),
+  /** An image the core holds for this upload, named instead of carried (see `heldImage`). */
+  v.object({ name: v.string(), fileName: v.string(), heldImage: v.string() }),
 ]);
 
 export const httpBodySchema = v.variant('kind', [
@@ -24,6 +26,8 @@ export const httpRequestSchema = v.object({
 export const serviceRequestSchema = v.variant('op', [
   v.object({ op: v.literal('config') }),
   v.object({ op: v.literal('fetch'), request: httpRequestSchema }),
+  /** The data address of an image the core holds for the page (`{ dataAddress }`). */
+  v.object({ op: v.literal('image'), id: v.string() }),
 ]);
 
 export type HttpBody = v.InferOutput<typeof httpBodySchema>;
@@ -32,6 +36,11 @@ export type HttpRequest = v.InferOutput<typeof httpRequestSchema>;
 
 /** `status` 0 means no response came; `error` then says why, `unsent` that nothing was sent. */
 export type HttpAnswer = { status: number; text: string } | { status: 0; error: string; unsent?: true };
+
+/** The core's answer to the `image` op. */
+export interface HeldImageAnswer {
+  dataAddress: string;
+}
 
 export interface AccountConfig {
   /** Candidate service origins, canonical public one first, no trailing slashes. */
