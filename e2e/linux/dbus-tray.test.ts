@@ -6,6 +6,7 @@ import { ITEM_PATH, MENU_INTERFACE, MENU_PATH, openTray } from '../../src/main/p
 import { addMatch, callBus, nameHasOwner, type MessageBus } from '../../src/main/platform/chromium/linux/session-bus';
 import { dbusDaemonAvailable, startPrivateBus, until, type PrivateBus } from './private-bus';
 import { registerWatcher } from './tray-watcher';
+import { TrayController } from '../../src/main/tray/tray-controller';
 
 const ICON = join(__dirname, '../../src/assets/tray/tray@2x.png');
 
@@ -154,5 +155,54 @@ describe.skipIf(!dbusDaemonAvailable())('the tray through StatusNotifierItem and
     icon.destroy();
     const gone = await until(async () => !(await nameHasOwner(host, icon.serviceName)), 2000);
     expect(gone).toBe(true);
+  });
+
+  it("carries the core's Linux tray menu: a host lists its entries, and choosing Capture area starts a capture", async () => {
+    const lone = await startPrivateBus();
+    try {
+      await registerWatcher(await lone.connect());
+      const host = await lone.connect();
+      const tray = (await openTray(await lone.connect()))!;
+      const commands: string[] = [];
+      const ignore = () => undefined;
+      let icon: ReturnType<typeof tray.create> | null = null;
+      const controller = new TrayController({
+        os: 'linux',
+        port: { create: (path) => (icon = tray.create(path)) },
+        iconPath: ICON,
+        settings: () => ({ delay: 0, mic: false, launchAtLogin: false }),
+        recording: () => null,
+        hasLastScreenshot: () => false,
+        shortcuts: () => null,
+        handlers: {
+          command: (name) => commands.push(name),
+          setDelay: ignore,
+          setMic: ignore,
+          setLaunchAtLogin: ignore,
+          togglePause: ignore,
+          discard: ignore,
+          openLastScreenshot: ignore,
+          openSaveFolder: ignore,
+          showSettings: ignore,
+          showHome: ignore,
+          quit: ignore,
+        },
+        now: () => 0,
+        setInterval: () => 0,
+        clearInterval: ignore,
+      });
+      controller.create();
+      await icon!.ready;
+      const read = await readIcon(host, icon!.serviceName);
+      expect({ isMenu: read.properties.ItemIsMenu, labels: read.menu.map((item) => item.label ?? '-') }).toEqual({
+        isMenu: true,
+        labels: ['Capture area', 'Capture window', 'Capture full screen', 'Delay', '-', 'Record screen', 'Record window', 'Record area', 'Record microphone', '-', 'Open last screenshot', 'Open save folder', '-', 'Settings…', 'Open Quorvel', '-', 'Quit Quorvel'],
+      });
+      await click(host, icon!.serviceName, read.menu[0]!.id);
+      await until(() => commands.length === 1);
+      expect(commands).toEqual(['capture-area']);
+    } finally {
+      await lone.stop();
+    }
   });
 });
