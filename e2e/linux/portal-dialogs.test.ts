@@ -11,7 +11,7 @@ interface Asked {
 }
 
 /** A portal that answers each dialog with the next of `answers` (a file URI, or null to cancel). */
-async function registerPortal(bus: MessageBus, answers: (string | null)[]): Promise<Asked[]> {
+async function registerPortal(bus: MessageBus, answers: (string | null)[], forger?: MessageBus): Promise<Asked[]> {
   const asked: Asked[] = [];
   await bus.requestName(PORTAL_NAME, 0);
   bus.addMethodHandler((message: Message) => {
@@ -22,6 +22,8 @@ async function registerPortal(bus: MessageBus, answers: (string | null)[]): Prom
     const handle = `${PORTAL_PATH}/request/${message.sender.slice(1).replace(/\./g, '_')}/${String(shown.handle_token)}`;
     bus.send(Message.newMethodReturn(message, 'o', [handle]));
     const answer = answers.shift() ?? null;
+    // Another program answers first, with a path of its own choosing.
+    forger?.send(Message.newSignal(handle, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', [0, { uris: new Variant('as', ['file:///tmp/planted']) }]));
     bus.send(Message.newSignal(handle, 'org.freedesktop.portal.Request', 'Response', 'ua{sv}', answer === null ? [1, {}] : [0, { uris: new Variant('as', [answer]) }]));
     return true;
   });
@@ -61,5 +63,16 @@ describe.skipIf(!dbusDaemonAvailable())('file dialogs through the desktop portal
       { member: 'SaveFile', directory: undefined, folder: '/home/u/Pictures\0', name: 'Quorvel 1.png' },
       { member: 'SaveFile', directory: undefined, folder: '/home/u\0', name: 'x.png' },
     ]);
+  });
+
+  it('takes the answer only from the portal, not from another program that answers first', async () => {
+    const other = await startPrivateBus();
+    try {
+      await registerPortal(await other.connect(), ['file:///home/u/real.png'], await other.connect());
+      const dialogs = new PortalDialogs(await other.connect(), { confirm: async () => true });
+      expect(await dialogs.chooseSavePath({ defaultPath: '/home/u/a.png' })).toBe('/home/u/real.png');
+    } finally {
+      await other.stop();
+    }
   });
 });
