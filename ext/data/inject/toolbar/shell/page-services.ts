@@ -1,7 +1,7 @@
 // The page services the toolbar uses (messaging, local storage, links), wrapped so that every
 // request resolves to a value: a failed delivery becomes a failure with the delivery's text.
 
-import { failed } from '../../../../../src/bridge/describe';
+import type { MessageAnswer, MessageInput, MessageMethod, Outcome } from '../../../../../src/bridge/protocol';
 
 interface ChromeLike {
   runtime?: {
@@ -49,13 +49,30 @@ export function sendMessage(message: Record<string, unknown>): Promise<Delivered
   });
 }
 
-/** A request's answer read as { success, error }: a delivery failure carries its own text. */
-export async function requestResult(message: Record<string, unknown>): Promise<{ success: boolean; error: string; answer: unknown }> {
+/** The routed methods whose answer is an Outcome (success, or failure with its text). */
+export type OutcomeMethod = { [M in MessageMethod]: MessageAnswer<M> extends Outcome ? M : never }[MessageMethod];
+
+/** An Outcome as the toolbar reads it: a failure without a text has the text ''. */
+export interface RequestResult {
+  success: boolean;
+  error: string;
+}
+
+/**
+ * Reads what the page services delivered for an Outcome method. The delivery itself is untyped
+ * (extension-shaped messaging), so the answer is read member by member, never trusted whole.
+ */
+export function readOutcome(answer: unknown): RequestResult {
+  if (!answer || typeof answer !== 'object') return { success: false, error: '' };
+  const success = 'success' in answer && Boolean(answer.success);
+  const error = 'error' in answer && typeof answer.error === 'string' ? answer.error : '';
+  return { success, error };
+}
+
+/** Sends a message whose answer is an Outcome; a delivery failure carries its own text. */
+export async function requestResult<M extends OutcomeMethod>(message: MessageInput<M>): Promise<RequestResult> {
   const d = await sendMessage(message);
-  if (!d.ok) return { success: false, error: d.error, answer: failed(d.error) };
-  const a = d.answer as { success?: unknown; error?: unknown } | null | undefined;
-  const error = a && typeof a.error === 'string' ? a.error : '';
-  return { success: Boolean(a && a.success), error, answer: d.answer };
+  return d.ok ? readOutcome(d.answer) : { success: false, error: d.error };
 }
 
 export function storageGet(key: string): Promise<Record<string, unknown> | undefined> {
