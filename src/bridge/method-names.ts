@@ -37,3 +37,15 @@ export const RECORDER_METHODS = {
   togglePause: 'qvlRecTogglePause',
   toggleMic: 'qvlRecToggleMic',
 } as const;
+
+/**
+ * Everything the recorder page answers: the forwarded controls, and the requests only the core
+ * delivers (start, recovery, one-frame grab). Its reports to the core are the CORE_METHODS
+ * `recordingStateReport` and `recordingFinished`.
+ */
+export const RECORDER_REQUESTS = {
+  ...RECORDER_METHODS,
+  start: 'qvlRecStart',
+  recover: 'qvlRecRecover',
+  grabFrame: 'qvlGrabFrame',
+} as const;

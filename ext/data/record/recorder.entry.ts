@@ -1,7 +1,7 @@
 // The recorder page: answers the core's recorder requests (start, stop, discard, pause, mute,
 // the window grab and the recovery of unfinished recordings) and sends the recorder's reports.
 
-import { frameGrabMethod, RECORDER_REQUESTS, REPORT_METHODS } from './model/methods';
+import { CORE_METHODS, RECORDER_REQUESTS } from '../../../src/bridge/method-names';
 import { grabFrame } from './frame-grab';
 import { Recorder } from './recorder';
 import { recoverUnfinished } from './recover';
@@ -24,8 +24,8 @@ function send(message: Record<string, unknown>): void {
 }
 
 const recorder = new Recorder({
-  state: (state) => send({ method: REPORT_METHODS.state, state }),
-  finished: (report) => send({ method: REPORT_METHODS.finished, ...report }),
+  state: (state) => send({ method: CORE_METHODS.recordingStateReport, state }),
+  finished: (report) => send({ method: CORE_METHODS.recordingFinished, ...report }),
 });
 
 runtime?.onMessage.addListener((message, _sender, reply) => {
@@ -47,7 +47,7 @@ runtime?.onMessage.addListener((message, _sender, reply) => {
     case RECORDER_REQUESTS.toggleMic:
       recorder.toggleMic();
       return undefined;
-    case frameGrabMethod:
+    case RECORDER_REQUESTS.grabFrame:
       void grabFrame(String(request.sourceId ?? '')).then(reply);
       return true;
     case RECORDER_REQUESTS.recover:

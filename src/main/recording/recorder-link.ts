@@ -1,15 +1,5 @@
-// The core's side of the recorder page: its requests and the answers it gives. Method names
-// match the page's own.
-
-export const RECORDER_REQUESTS = {
-  start: 'qvlRecStart',
-  stopAndSave: 'qvlRecStop',
-  discard: 'qvlRecDiscard',
-  togglePause: 'qvlRecTogglePause',
-  toggleMic: 'qvlRecToggleMic',
-  recover: 'qvlRecRecover',
-  grabFrame: 'qvlGrabFrame',
-} as const;
+// The core's side of the recorder page: the answers it gives (the requests' names are the
+// bridge's RECORDER_REQUESTS, which the page reads too).
 
 export interface StartAnswer {
   success: boolean;

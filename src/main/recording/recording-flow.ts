@@ -4,13 +4,13 @@
 // recorder page ends while a recording runs: the state is cleared, the windows close and what
 // was already written is recovered, so nothing stays stuck.
 
-import { STORAGE_KEYS, type RecordingState } from '../../bridge/protocol';
+import { RECORDER_REQUESTS, STORAGE_KEYS, type RecordingState } from '../../bridge/protocol';
 import type { CoreContext } from '../core-context';
 import type { AppWindow, Display, Rect, ScreenSource } from '../platform/types';
 import { isRecord } from '../routing/values';
 import { type PendingSource, wantsSystemSound } from './media-answers';
 import { barBounds, outlineBounds } from './placement';
-import { readFinishedReport, readStartAnswer, RECORDER_REQUESTS } from './recorder-link';
+import { readFinishedReport, readStartAnswer } from './recorder-link';
 import { RECORDING_TEXTS } from './texts';
 
 export const BAR_PAGE = 'src/renderer/recording-bar/index.html';

@@ -1,9 +1,9 @@
 // One still of a window (or screen) source, taken by the recorder page from a short capture
 // of it, at the source's own pixel size.
 
+import { RECORDER_REQUESTS } from '../../bridge/protocol';
 import type { CoreContext } from '../core-context';
 import type { CoreImage } from '../platform/types';
-import { RECORDER_REQUESTS } from './recorder-link';
 import { RECORDING_TEXTS } from './texts';
 
 const PNG_ADDRESS = /^data:image\/png;base64,/;
