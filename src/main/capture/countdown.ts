@@ -4,6 +4,7 @@
 import type { CaptureContext } from './capture-context';
 import type { WindowOptions } from '../platform/types';
 import { centredSquare } from './overlay-geometry';
+import { SEE_THROUGH_WINDOW } from './see-through-window';
 
 export const COUNTDOWN_PAGE = 'src/renderer/countdown/index.html';
 export const BUBBLE_SIDE = 140;
@@ -17,12 +18,7 @@ export const sleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve,
 export function bubbleOptions(bounds: { x: number; y: number; width: number; height: number }): WindowOptions {
   return {
     ...bounds,
-    show: false,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    resizable: false,
+    ...SEE_THROUGH_WINDOW,
     movable: false,
     focusable: false,
     skipTaskbar: true,

@@ -2,6 +2,7 @@
 // display that takes focus and the first click.
 
 import type { Rect, WindowOptions } from '../platform/types';
+import { SEE_THROUGH_WINDOW } from './see-through-window';
 
 export const OVERLAY_PAGE = 'src/renderer/overlay/index.html';
 export const OVERLAY_TITLE = 'Quorvel capture';
@@ -9,14 +10,9 @@ export const OVERLAY_TITLE = 'Quorvel capture';
 export function overlayWindowOptions(bounds: Rect, os: string): WindowOptions {
   return {
     ...bounds,
-    show: false,
+    ...SEE_THROUGH_WINDOW,
     title: OVERLAY_TITLE,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
     roundedCorners: false,
-    resizable: false,
     movable: false,
     minimizable: false,
     maximizable: false,

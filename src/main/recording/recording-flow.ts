@@ -5,6 +5,7 @@
 // was already written is recovered, so nothing stays stuck.
 
 import { RECORDER_REQUESTS, STORAGE_KEYS, type RecordingState } from '../../bridge/protocol';
+import { SEE_THROUGH_WINDOW } from '../capture/see-through-window';
 import type { CoreContext } from '../core-context';
 import type { AppWindow, Display, Rect, ScreenSource } from '../platform/types';
 import { isRecord } from '../routing/values';
@@ -226,13 +227,8 @@ export class RecordingFlow {
     if (this.bar && !this.bar.isDestroyed()) return;
     const bar = this.ctx.platform.windows.create({
       ...barBounds(display.workArea),
+      ...SEE_THROUGH_WINDOW,
       title: 'Recording',
-      show: false,
-      frame: false,
-      transparent: true,
-      backgroundColor: '#00000000',
-      hasShadow: false,
-      resizable: false,
       maximizable: false,
       minimizable: false,
       fullscreenable: false,
@@ -251,13 +247,8 @@ export class RecordingFlow {
     if (this.outline && !this.outline.isDestroyed()) return;
     const outline = this.ctx.platform.windows.create({
       ...outlineBounds(display.bounds, area),
+      ...SEE_THROUGH_WINDOW,
       title: 'Recording area',
-      show: false,
-      frame: false,
-      transparent: true,
-      backgroundColor: '#00000000',
-      hasShadow: false,
-      resizable: false,
       movable: false,
       focusable: false,
       skipTaskbar: true,
