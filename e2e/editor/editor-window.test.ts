@@ -117,10 +117,17 @@ describe('editor window', () => {
     const w = await openEditor(await capture(2400, 900), 1, 'Area');
     // The shell gets its place (its left) once, on the frame after the capture is drawn.
     const parts = ['.qvl-tools', '.qvl-panel', '[data-qvl="close"]', '.qvl-shell[style*="left"]'];
+    // Each part is read by its own request, so a layout that moves between them is read again
+    // until two readings in a row agree.
+    let last = '';
     const boxes = await waitFor(async () => {
       const found = await Promise.all(parts.map((selector) => app.send({ op: 'element', window: w.id, selector })));
       const all = found.map((f) => f.bounds as { x: number; y: number; width: number; height: number } | null);
-      return all.every((b) => b && b.width > 0) ? all : undefined;
+      if (!all.every((b) => b && b.width > 0)) return undefined;
+      const seen = JSON.stringify(all);
+      const settled = seen === last;
+      last = seen;
+      return settled ? all : undefined;
     }, 15000, 'the toolbar to be placed');
     const [rail, panel, close] = boxes as { x: number; y: number; width: number; height: number }[];
     // The panel's white frame is drawn 6 px around it; all of it, and the rail, keep the 8 px margin.
