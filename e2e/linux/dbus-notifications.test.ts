@@ -12,12 +12,21 @@ describe.skipIf(!dbusDaemonAvailable())('notifications through the session bus',
     await bus?.stop();
   });
 
-  it('says there are none where no service runs, and shows nothing without failing', async () => {
-    const logged: string[] = [];
-    const port = await DbusNotifications.open(await bus.connect(), { appName: 'Quorvel', log: (line) => logged.push(line) });
-    expect(port.isSupported()).toBe(false);
-    port.show({ title: 'Quorvel', body: 'x', onClick: () => undefined });
-    expect(logged).toEqual([expect.stringContaining('No desktop notification service')]);
+  it('says there are none where no service runs, shows nothing without failing, and uses a service that starts later', async () => {
+    const later = await startPrivateBus();
+    try {
+      const logged: string[] = [];
+      const port = await DbusNotifications.open(await later.connect(), { appName: 'Quorvel', log: (line) => logged.push(line) });
+      const before = port.isSupported();
+      port.show({ title: 'Quorvel', body: 'lost', onClick: () => undefined });
+      const service = await registerNotificationService(await later.connect(), ['body']);
+      await until(() => port.isSupported());
+      port.show({ title: 'Quorvel', body: 'shown' });
+      await until(() => service.received.length > 0);
+      expect({ before, logged, bodies: service.received.map((n) => n.body) }).toEqual({ before: false, logged: ['No desktop notification service runs yet.'], bodies: ['shown'] });
+    } finally {
+      await later.stop();
+    }
   });
 
   it('sends the app name, title, body, icon and click action, and runs the click only for the real service', async () => {

@@ -31,25 +31,42 @@ export class DbusNotifications implements NotificationPort {
 
   private constructor(
     private readonly bus: MessageBus,
-    private readonly capabilities: ReadonlySet<string> | null,
+    private capabilities: ReadonlySet<string> | null,
     private readonly options: DbusNotificationsOptions,
   ) {
-    bus.on('message', (message) => this.onSignal(message));
+    bus.on('message', (message) => {
+      this.onSignal(message);
+      // A service that starts after the program (a login session still coming up, a restarted
+      // daemon) is asked again what it can do.
+      if (message.member === 'NameOwnerChanged' && message.sender === 'org.freedesktop.DBus' && message.body[0] === NOTIFICATIONS_NAME && message.body[2]) {
+        void DbusNotifications.probe(bus).then((found) => {
+          if (found) this.capabilities = found;
+        });
+      }
+    });
   }
 
-  /** Asks the service what it can do; a bus without one gives a port that shows nothing. */
-  static async open(bus: MessageBus, options: DbusNotificationsOptions): Promise<DbusNotifications> {
-    let capabilities: Set<string> | null = null;
+  private static async probe(bus: MessageBus): Promise<Set<string> | null> {
     try {
       const { body } = await callBus(bus, { destination: NOTIFICATIONS_NAME, path: NOTIFICATIONS_PATH, interface: NOTIFICATIONS_NAME, member: 'GetServerCapabilities' });
-      capabilities = new Set(Array.isArray(body[0]) ? (body[0] as unknown[]).filter((c): c is string => typeof c === 'string') : []);
+      return new Set(Array.isArray(body[0]) ? (body[0] as unknown[]).filter((c): c is string => typeof c === 'string') : []);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Asks the service what it can do; without one the port shows nothing until one starts. */
+  static async open(bus: MessageBus, options: DbusNotificationsOptions): Promise<DbusNotifications> {
+    try {
       for (const member of ['ActionInvoked', 'NotificationClosed']) {
         await addMatch(bus, `type='signal',sender='${NOTIFICATIONS_NAME}',interface='${NOTIFICATIONS_NAME}',member='${member}'`);
       }
+      await addMatch(bus, `type='signal',sender='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${NOTIFICATIONS_NAME}'`);
     } catch (error) {
-      options.log?.(`No desktop notification service: ${(error as Error).message}`);
-      capabilities = null;
+      options.log?.(`The session bus refused a signal subscription: ${(error as Error).message}`);
     }
+    const capabilities = await DbusNotifications.probe(bus);
+    if (!capabilities) options.log?.('No desktop notification service runs yet.');
     return new DbusNotifications(bus, capabilities, options);
   }
 
