@@ -160,7 +160,8 @@ describe.skipIf(!dbusDaemonAvailable())('the tray through StatusNotifierItem and
   it("carries the core's Linux tray menu: a host lists its entries, and choosing Capture area starts a capture", async () => {
     const lone = await startPrivateBus();
     try {
-      await registerWatcher(await lone.connect());
+      const watcherBus = await lone.connect();
+      await registerWatcher(watcherBus);
       const host = await lone.connect();
       const tray = (await openTray(await lone.connect()))!;
       const commands: string[] = [];
@@ -193,6 +194,10 @@ describe.skipIf(!dbusDaemonAvailable())('the tray through StatusNotifierItem and
       });
       controller.create();
       await icon!.ready;
+      // The panel restarts: its new watcher learns of the icon again.
+      watcherBus.disconnect();
+      const restarted = await registerWatcher(await lone.connect());
+      await until(() => restarted.items.length === 1);
       const read = await readIcon(host, icon!.serviceName);
       expect({ isMenu: read.properties.ItemIsMenu, labels: read.menu.map((item) => item.label ?? '-') }).toEqual({
         isMenu: true,

@@ -383,7 +383,7 @@ export class DbusTray implements TrayPort {
   ) {
     bus.on('message', (message) => {
       // A watcher that starts again (the panel restarted) has forgotten every icon.
-      if (message.member !== 'NameOwnerChanged' || message.body[0] !== WATCHER_NAME || !message.body[2]) return;
+      if (message.member !== 'NameOwnerChanged' || message.sender !== 'org.freedesktop.DBus' || message.body[0] !== WATCHER_NAME || !message.body[2]) return;
       for (const icon of this.icons) void icon.register().catch(() => undefined);
     });
   }
