@@ -98,26 +98,29 @@ async function runExport(o: VideoExportOptions, progress: ProgressReporter): Pro
   }
 }
 
+/** What every encoder of one export attempt works from. */
+interface EncodeJob {
+  reader: FrameReader;
+  plan: Plan;
+  /** Source time of each output frame. */
+  times: Float64Array;
+  shaper: PictureShaper;
+  size: OutputSize;
+  progress: ProgressReporter;
+  attempt: { framesOut: number };
+}
+
 function encodeWith(reader: FrameReader, plan: Plan, progress: ProgressReporter, attempt: { framesOut: number }): Promise<VideoExportResult> {
   const { o } = plan;
   const rect = sourceRect(o.edits.crop, reader.width, reader.height);
   const size = planOutputSize(rect.width, rect.height, { maxHeight: o.maxHeight, gif: o.format === 'gif' });
   const times = frameSourceTimes(plan.ranges, plan.count, plan.fps, plan.speed, o.duration);
   const shaper = new PictureShaper(rect, size, o.format === 'gif');
-  return o.format === 'gif'
-    ? encodeGif(reader, plan, times, shaper, size, progress, attempt)
-    : encodeVideo(reader, plan, o.format, times, shaper, size, progress, attempt);
+  const job: EncodeJob = { reader, plan, times, shaper, size, progress, attempt };
+  return o.format === 'gif' ? encodeGif(job) : encodeVideo(job, o.format);
 }
 
-async function encodeGif(
-  reader: FrameReader,
-  plan: Plan,
-  times: Float64Array,
-  shaper: PictureShaper,
-  size: OutputSize,
-  progress: ProgressReporter,
-  attempt: { framesOut: number },
-): Promise<VideoExportResult> {
+async function encodeGif({ reader, plan, times, shaper, size, progress, attempt }: EncodeJob): Promise<VideoExportResult> {
   const { o, count, fps } = plan;
   const pool = await GifWorkerPool.open(o.gifWorkerUrl ?? defaultGifWorkerUrl(), gifWorkerCount());
   try {
@@ -194,40 +197,27 @@ async function planSound(plan: Plan, format: 'mp4' | 'webm', progress: ProgressR
   }
 }
 
-async function encodeVideo(
-  reader: FrameReader,
-  plan: Plan,
-  format: 'mp4' | 'webm',
-  times: Float64Array,
-  shaper: PictureShaper,
-  size: OutputSize,
-  progress: ProgressReporter,
-  attempt: { framesOut: number },
-): Promise<VideoExportResult> {
+async function encodeVideo(job: EncodeJob, format: 'mp4' | 'webm'): Promise<VideoExportResult> {
+  const { plan, size, progress } = job;
   const config = await chooseVideoConfig(videoConfigCandidates(format, size.width, size.height, videoBitrate(size.width, size.height), VIDEO_FPS));
   if (!config) throw new ExportFailure(cannotEncodeVideo(format, size.width, size.height));
   const notes: string[] = [];
   const sound = await planSound(plan, format, progress, notes);
   try {
-    return await encodeVideoWithSound(reader, plan, format, times, shaper, size, progress, attempt, config, notes, sound);
+    return await encodeVideoWithSound(job, format, config, notes, sound);
   } finally {
     sound?.source.close();
   }
 }
 
 async function encodeVideoWithSound(
-  reader: FrameReader,
-  plan: Plan,
+  job: EncodeJob,
   format: 'mp4' | 'webm',
-  times: Float64Array,
-  shaper: PictureShaper,
-  size: OutputSize,
-  progress: ProgressReporter,
-  attempt: { framesOut: number },
   config: VideoEncoderConfig,
   notes: string[],
   sound: SoundPlan | null,
 ): Promise<VideoExportResult> {
+  const { reader, plan, size, progress } = job;
   const { o } = plan;
   const label = format.toUpperCase();
   const muxer = new FileMuxer(format, {
@@ -236,7 +226,7 @@ async function encodeVideoWithSound(
   });
   const soundEncoder = sound ? new SoundEncoder(muxer, sound, plan.ranges, o.signal) : null;
   try {
-    await encodePictures(reader, plan, times, shaper, config, muxer, progress, attempt, `Encoding ${label}…`, sound ? 0.85 : 0.95, soundEncoder);
+    await encodePictures(job, config, muxer, `Encoding ${label}…`, sound ? 0.85 : 0.95, soundEncoder);
     muxer.endVideo();
     if (soundEncoder) {
       throwIfCancelled(o.signal);
@@ -266,14 +256,9 @@ async function encodeVideoWithSound(
 const SOUND_LEAD_S = 0.5;
 
 async function encodePictures(
-  reader: FrameReader,
-  plan: Plan,
-  times: Float64Array,
-  shaper: PictureShaper,
+  { reader, plan, times, shaper, progress, attempt }: EncodeJob,
   config: VideoEncoderConfig,
   muxer: FileMuxer,
-  progress: ProgressReporter,
-  attempt: { framesOut: number },
   label: string,
   shareOfFrames: number,
   sound: SoundEncoder | null,
