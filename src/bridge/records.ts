@@ -76,8 +76,8 @@ export const STORAGE_OPERATIONS = ['get', 'set', 'remove', 'clear'] as const;
 
 export type StorageOperation = (typeof STORAGE_OPERATIONS)[number];
 
-/** Actions of the action request (home, settings, recording bar, permission help). */
-export const ACTION_NAMES = [
+/** Entry commands the core runs (the tray, shortcuts, home tiles and the control endpoint). */
+export const ENTRY_COMMANDS = [
   'capture-area',
   'capture-window',
   'capture-screen',
@@ -85,6 +85,13 @@ export const ACTION_NAMES = [
   'record-window',
   'record-area',
   'stop-recording',
+] as const;
+
+export type EntryCommand = (typeof ENTRY_COMMANDS)[number];
+
+/** Actions of the action request (home, settings, recording bar, permission help): each entry command and more. */
+export const ACTION_NAMES = [
+  ...ENTRY_COMMANDS,
   'toggle-pause',
   'toggle-mic',
   'discard',
@@ -98,19 +105,6 @@ export const ACTION_NAMES = [
 ] as const;
 
 export type ActionName = (typeof ACTION_NAMES)[number];
-
-/** Entry commands the core runs (the tray, shortcuts, home tiles and the control endpoint). */
-export const ENTRY_COMMANDS = [
-  'capture-area',
-  'capture-window',
-  'capture-screen',
-  'record-screen',
-  'record-window',
-  'record-area',
-  'stop-recording',
-] as const;
-
-export type EntryCommand = (typeof ENTRY_COMMANDS)[number];
 
 export function isEntryCommand(value: unknown): value is EntryCommand {
   return ENTRY_COMMANDS.some((command) => command === value);
