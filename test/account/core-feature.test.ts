@@ -78,16 +78,21 @@ describe('account feature in the core', () => {
   });
 });
 
-/** A stand-in service that answers every request with the bytes of its body's first file part. */
+/** A stand-in service: answers the form's field names and its image part; `/moved` redirects. */
 async function echoService(): Promise<{ origin: string; close(): void }> {
   const server = createServer((req, res) => {
+    if (req.url === '/moved') {
+      res.writeHead(302, { location: 'http://127.0.0.1:22/' }).end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      const form = await new Request('http://x/', { method: 'POST', headers: req.headers as Record<string, string>, body: Buffer.concat(chunks) }).formData();
+      const form = await new Request('http://x/', { method: 'POST', headers: req.headers as Record<string, string>, body: Buffer.concat(chunks) }).formData().catch(() => null);
+      if (!form) return void res.writeHead(400).end('unreadable form');
       const file = form.get('image');
-      const text = file instanceof Blob ? `${file.type} ${Buffer.from(await file.arrayBuffer()).toString('base64')}` : 'no file';
-      res.end(text);
+      const image = file instanceof Blob ? `${file.type} ${Buffer.from(await file.arrayBuffer()).toString('base64')}` : 'no file';
+      res.end(JSON.stringify({ names: [...form.keys()], image }));
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -111,11 +116,26 @@ describe('upload images held in the core', () => {
         request: { url: `${service.origin}/api/extension/uploads`, method: 'POST', headers: {}, body: { kind: 'form' as const, parts: [{ name: 'image', fileName: 'screenshot.png', heldImage }] } },
       });
       expect(await handlers.requests.service({ op: 'image', id }, background)).toEqual({ dataAddress: image });
-      expect(await handlers.requests.service(form(id), background)).toEqual({ status: 200, text: `image/png ${image.split(',')[1]}` });
+      expect(await handlers.requests.service(form(id), background)).toEqual({ status: 200, text: JSON.stringify({ names: ['image'], image: `image/png ${image.split(',')[1]}` }) });
       // Once its delivery has ended the name is worth nothing: the form cannot be built.
       shaped.release();
       expect(await handlers.requests.service(form(id), background)).toMatchObject({ status: 0, unsent: true });
       expect(await handlers.requests.service({ op: 'image', id }, background)).toBeInstanceOf(Refusal);
+    } finally {
+      service.close();
+    }
+  });
+
+  it('writes part names from the page as names only, and follows no redirect', async () => {
+    const service = await echoService();
+    try {
+      const { handlers, background } = setUp(service.origin);
+      const parts = [{ name: 'force"\r\nX-Injected: 1', value: '0' }, { name: 'image', fileName: 'a"\r\n.png', dataAddress: image }];
+      const sent = await handlers.requests.service({ op: 'fetch', request: { url: `${service.origin}/up`, method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: { kind: 'form', parts } } }, background);
+      // Escaped as browsers escape them: the service reads the same two names, and no header more.
+      expect(JSON.parse((sent as { text: string }).text)).toEqual({ names: [parts[0]!.name, 'image'], image: `image/png ${image.split(',')[1]}` });
+      const moved = await handlers.requests.service({ op: 'fetch', request: { url: `${service.origin}/moved`, method: 'GET', headers: {} } }, background);
+      expect(moved).toEqual({ status: 0, error: 'unexpected redirect' });
     } finally {
       service.close();
     }
