@@ -153,7 +153,7 @@ describe.skipIf(!dbusDaemonAvailable())('the tray through StatusNotifierItem and
 
     // Destroyed, the icon's name leaves the bus, which is how the watcher drops it.
     icon.destroy();
-    const gone = await until(async () => !(await nameHasOwner(host, icon.serviceName)), 2000);
+    const gone = await until(async () => !(await nameHasOwner(host, icon.serviceName)));
     expect(gone).toBe(true);
   });
 

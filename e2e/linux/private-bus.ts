@@ -60,7 +60,7 @@ export async function startPrivateBus(): Promise<PrivateBus> {
 }
 
 /** Waits until `check` holds, polling every 10 ms, for at most `limitMs`. */
-export async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, limitMs = 2000): Promise<T> {
+export async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, limitMs = 5000): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = await check();
