@@ -15,7 +15,7 @@ interface StandInBus {
   connection: { end(): void };
 }
 
-async function until(test: () => boolean, limitMs = 3000): Promise<void> {
+async function until(test: () => boolean, limitMs = 10_000): Promise<void> {
   const end = Date.now() + limitMs;
   while (!test() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
 }

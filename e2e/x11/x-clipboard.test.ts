@@ -62,14 +62,20 @@ describe.skipIf(!xSessionAvailable())('the X clipboard', () => {
     const env = { ...process.env, ...session.env };
     const png = await noisePng(300, 300);
     const holder = spawn('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-i', '-quiet'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+    const holderEnded = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
+    holder.stdin.on('error', () => {});
     holder.stdin.end(png);
-    await new Promise((resolve) => setTimeout(resolve, 150));
     try {
-      const read = await clipboard.readImage();
+      // xclip owns the clipboard once it has read its input; until then the host still does.
+      let read = await clipboard.readImage();
+      for (let tries = 0; tries < 100 && !(read && read.equals(png)); tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        read = await clipboard.readImage();
+      }
       expect(read && Buffer.compare(read, png)).toBe(0);
       // Taking the clipboard back ends the other owner's hold.
       await clipboard.writeText('mine again');
-      await new Promise<void>((resolve) => holder.once('exit', () => resolve()));
+      await holderEnded;
       expect(await clipboard.readText()).toBe('mine again');
     } finally {
       holder.kill();

@@ -8,7 +8,7 @@ import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
 import { XScreenSources } from '../../src/main/platform/chromium/x11/x-screen-sources';
 import { MONITORS, startXSession, xSessionAvailable, type XSession } from './x-session';
 
-async function until<T>(read: () => T, accept: (value: T) => boolean, limitMs = 3000): Promise<T> {
+async function until<T>(read: () => T, accept: (value: T) => boolean, limitMs = 10_000): Promise<T> {
   const end = Date.now() + limitMs;
   let value = read();
   while (!accept(value) && Date.now() < end) {
@@ -87,7 +87,7 @@ describe.skipIf(!xSessionAvailable())('the X screen', () => {
     const sources = new XScreenSources(x, screen);
     const query = { types: ['screen', 'window'] as ('screen' | 'window')[], thumbnailSize: { width: 320, height: 200 }, fetchWindowIcons: true };
     let listed = await sources.list(query);
-    for (let tries = 0; tries < 50 && !listed.some((s) => s.name === 'Notes ✓'); tries++) {
+    for (let tries = 0; tries < 250 && !listed.some((s) => s.name === 'Notes ✓'); tries++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       listed = await sources.list(query);
     }

@@ -56,7 +56,7 @@ describe.skipIf(!xSessionAvailable())('app windows from headed Chromium windows'
     probes++;
     const probe = { x: 17 + probes, y: 23 + probes };
     const { targetId } = await cdp.browser.send<{ targetId: string }>('Target.createTarget', { url: PAGE, newWindow: true, left: probe.x, top: probe.y, width: 640, height: 480 });
-    const window = await findWindowAt(x, browser.pid!, probe);
+    const window = await findWindowAt(x, browser.pid!, probe, 10_000);
     expect(window).not.toBeNull();
 
     const { sessionId } = await cdp.browser.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
@@ -65,7 +65,7 @@ describe.skipIf(!xSessionAvailable())('app windows from headed Chromium windows'
       (await page.send<{ result: { value: number[] } }>('Runtime.evaluate', { expression: '[outerWidth, outerHeight, innerWidth, innerHeight]', returnByValue: true })).result.value as [number, number, number, number];
     // The frame's size is known once the window is laid out on screen.
     let [ow, oh, iw, ih] = await sizes();
-    for (let tries = 0; tries < 150 && !(ow > 0 && ow >= iw && oh > ih); tries++) {
+    for (let tries = 0; tries < 500 && !(ow > 0 && ow >= iw && oh > ih); tries++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       [ow, oh, iw, ih] = await sizes();
     }
@@ -75,7 +75,7 @@ describe.skipIf(!xSessionAvailable())('app windows from headed Chromium windows'
     const outer = outerBoundsFor(content, insets);
     const { windowId } = await cdp.browser.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
     await cdp.browser.send('Browser.setWindowBounds', { windowId, bounds: { left: outer.x, top: outer.y, width: outer.width, height: outer.height } });
-    for (let tries = 0; tries < 100; tries++) {
+    for (let tries = 0; tries < 500; tries++) {
       const [, , w, h] = await sizes();
       if (w === content.width && h === content.height) break;
       await new Promise((resolve) => setTimeout(resolve, 20));

@@ -30,6 +30,8 @@ export function markupSafe(text: string): string {
 export class DesktopNotifications {
   private running = false;
   private markup = false;
+  /** The service's capabilities being read; a notification waits for them. */
+  private capabilities: Promise<void> = Promise.resolve();
   private readonly clicks = new Map<number, () => void>();
 
   private constructor(private readonly bus: MessageBus) {}
@@ -77,8 +79,12 @@ export class DesktopNotifications {
       this.clicks.clear();
       return;
     }
-    const capabilities = await this.call<string[]>({ destination: SERVICE, path: PATH, interface: SERVICE, member: 'GetCapabilities' }).catch((): string[] => []);
-    this.markup = capabilities.includes('body-markup');
+    this.capabilities = this.call<string[]>({ destination: SERVICE, path: PATH, interface: SERVICE, member: 'GetCapabilities' })
+      .catch((): string[] => [])
+      .then((capabilities) => {
+        this.markup = capabilities.includes('body-markup');
+      });
+    await this.capabilities;
   }
 
   private onMessage(message: BusMessage): void {
@@ -103,6 +109,7 @@ export class DesktopNotifications {
   }
 
   async show(options: { title: string; body: string; iconPath?: string; onClick?: () => void }): Promise<number> {
+    await this.capabilities;
     const body = this.markup ? markupSafe(options.body) : options.body;
     // A body click is the "default" action; a service shows no button for it.
     const actions = options.onClick ? ['default', 'Open'] : [];
