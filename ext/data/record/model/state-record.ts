@@ -3,9 +3,8 @@
 
 import type { CropArea } from './crop-rect';
 
-export interface RecordingStateRecord {
-  mode: 'screen';
-  phase: 'countdown' | 'recording';
+/** What the record shows just as the recorder status holds it. */
+interface StatusFields {
   countdownEnds: number | null;
   startedAt: number | null;
   elapsed: number;
@@ -18,20 +17,15 @@ export interface RecordingStateRecord {
   surface: string;
 }
 
+export interface RecordingStateRecord extends StatusFields {
+  mode: 'screen';
+  phase: 'countdown' | 'recording';
+}
+
 /** What the recorder status holds that the record shows. */
-export interface StatusView {
+export interface StatusView extends StatusFields {
   busy: boolean;
   counting: boolean;
-  countdownEnds: number | null;
-  startedAt: number | null;
-  elapsed: number;
-  resumedAt: number | null;
-  paused: boolean;
-  hasMic: boolean;
-  micMuted: boolean;
-  notice: string;
-  crop: CropArea | null;
-  surface: string;
 }
 
 export function stateRecord(status: StatusView): RecordingStateRecord | null {
