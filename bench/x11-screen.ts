@@ -1,8 +1,9 @@
 // The real X desktop's own share of a capture, under Xvfb (two 1920x1080 monitors, openbox):
 // opening the desktop's ports, a Print Screen press injected with XTEST to the host's key grab
 // firing, and one display's still (GetImage, then the PNG the core's in-memory file serves).
-// The windows of the real desktop are not built yet, so the key-to-overlay figure is not here.
-// Medians of BENCH_RUNS (15) runs.
+// Also what loading the X client and the D-Bus client costs the core (once, in this process:
+// run it alone). The program itself does not run on the real desktop yet, so the
+// key-to-overlay figure is not here. Medians of BENCH_RUNS (15) runs.
 // Run: npx vite-node bench/x11-screen.ts
 
 import { performance } from 'node:perf_hooks';
@@ -14,7 +15,16 @@ import { median } from './stats';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const PRINT = 0xff61;
 
+async function loadCost(name: string, load: () => Promise<unknown>): Promise<string> {
+  global.gc?.();
+  const before = process.memoryUsage().rss;
+  const began = performance.now();
+  await load();
+  return `${name}: ${(performance.now() - began).toFixed(1)} ms, +${((process.memoryUsage().rss - before) / 1048576).toFixed(1)} MiB RSS`;
+}
+
 async function main(): Promise<void> {
+  const loads = [await loadCost('x11 package loaded', () => import('x11')), await loadCost('@homebridge/dbus-native loaded', () => import('@homebridge/dbus-native'))];
   const session = await startXSession();
   try {
     const opens: number[] = [];
@@ -61,6 +71,7 @@ async function main(): Promise<void> {
     input.close();
     desktop.close();
     const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
+    for (const line of loads) console.log(line);
     console.log(`X desktop ports opened:                 ${ms(opens)}`);
     console.log(`Print Screen (XTEST) to the grab firing: ${ms(presses)}`);
     console.log(`1920x1080 still read (GetImage, RGBA):   ${ms(grabs)}`);
