@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../helpers/chromium';
-import { ffprobe, makeMedia, openResultPage, removeResultPage, type Fixture, type ResultPageRun } from './result-harness';
+import { ffprobe, makeMedia, openResultPage, removeResultPage, text, typeTime, type Fixture, type ResultPageRun } from './result-harness';
 
 let browser: Browser;
 const folder = mkdtempSync(join(tmpdir(), 'qvl-result-exports-'));
@@ -33,13 +33,6 @@ afterAll(async () => {
   removeResultPage();
   rmSync(folder, { recursive: true, force: true });
 });
-
-const text = (page: Page, selector: string) => page.locator(selector).innerText();
-
-async function typeTime(page: Page, selector: string, value: string) {
-  await page.fill(selector, value);
-  await page.press(selector, 'Enter');
-}
 
 /** Waits for the job to end (the progress area hidden again) and answers the downloads saved to disk. */
 async function finished(run: ResultPageRun, count = 1): Promise<Array<{ name: string; path: string }>> {

@@ -88,6 +88,15 @@ function serveAppRoot(root: string, fixturePath: string | null): Promise<{ origi
   });
 }
 
+/** The shown text of the element at `selector`. */
+export const text = (page: Page, selector: string) => page.locator(selector).innerText();
+
+/** Types a time into a time field and commits it with Enter. */
+export async function typeTime(page: Page, selector: string, value: string) {
+  await page.fill(selector, value);
+  await page.press(selector, 'Enter');
+}
+
 export interface Fixture {
   path: string;
   /** Stored fields beside the bytes: duration (ms), mimeType, hasAudio, startedAt, savedAt. */

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../helpers/chromium';
-import { makeMedia, openResultPage, removeResultPage, type Fixture } from './result-harness';
+import { makeMedia, openResultPage, removeResultPage, text, typeTime, type Fixture } from './result-harness';
 
 let browser: Browser;
 const folder = mkdtempSync(join(tmpdir(), 'qvl-result-media-'));
@@ -34,13 +34,6 @@ afterAll(async () => {
   removeResultPage();
   rmSync(folder, { recursive: true, force: true });
 });
-
-const text = (page: Page, selector: string) => page.locator(selector).innerText();
-
-async function typeTime(page: Page, selector: string, value: string) {
-  await page.fill(selector, value);
-  await page.press(selector, 'Enter');
-}
 
 function readStore(page: Page) {
   return page.evaluate(
