@@ -90,6 +90,23 @@ async function start(): Promise<CaptureDesktop> {
   return startCaptureDesktop({ os: 'linux', displays: DISPLAY, pointer: { x: 100, y: 100 }, pictures: 'desktop' });
 }
 
+/** A fresh program recording the screen: its desktop, its process id and the first recording state. */
+async function startRecording() {
+  const desktop = await start();
+  const root = (desktop.app.process as { pid: number }).pid;
+  await desktop.command('record-screen');
+  const recording = await until(async () => {
+    const s = await state(desktop);
+    return s?.phase === 'recording' ? s : null;
+  }, 15000);
+  return { desktop, root, recording };
+}
+
+/** The program's renderer processes' PSS together, in MiB. */
+function rendererPss(root: number): number {
+  return rendererPids(root).reduce((sum, pid) => sum + pssMiB(pid), 0);
+}
+
 async function startFigure(): Promise<void> {
   const desktop = await start();
   const times: number[] = [];
@@ -126,22 +143,16 @@ async function startFigure(): Promise<void> {
 }
 
 async function longFigure(): Promise<void> {
-  const desktop = await start();
-  const root = (desktop.app.process as { pid: number }).pid;
-  await desktop.command('record-screen');
-  const recording = await until(async () => {
-    const s = await state(desktop);
-    return s?.phase === 'recording' ? s : null;
-  }, 15000);
+  const { desktop, root, recording } = await startRecording();
   const curve: string[] = [];
   let at10 = 0;
   for (let second = 0; second <= LONG_S; second += 10) {
     await sleep(Math.max(0, recording.startedAt + second * 1000 - Date.now()));
-    const pss = rendererPids(root).reduce((sum, pid) => sum + pssMiB(pid), 0);
+    const pss = rendererPss(root);
     if (second === 10) at10 = pss;
     curve.push(`${second}s ${pss.toFixed(1)}`);
   }
-  const last = rendererPids(root).reduce((sum, pid) => sum + pssMiB(pid), 0);
+  const last = rendererPss(root);
   const stopAt = Date.now();
   await desktop.command('stop-recording');
   const saved = await until(() => stored(desktop), 60000);
@@ -154,13 +165,7 @@ async function longFigure(): Promise<void> {
 async function killFigure(): Promise<void> {
   const lengths: number[] = [];
   for (let run = 0; run < Math.min(RUNS, 3); run++) {
-    const desktop = await start();
-    const root = (desktop.app.process as { pid: number }).pid;
-    await desktop.command('record-screen');
-    const recording = await until(async () => {
-      const s = await state(desktop);
-      return s?.phase === 'recording' ? s : null;
-    }, 15000);
+    const { desktop, root, recording } = await startRecording();
     await sleep(recording.startedAt + 20000 - Date.now());
     for (const pid of rendererPids(root)) process.kill(pid, 'SIGKILL');
     const saved = await until(async () => {
