@@ -32,20 +32,16 @@ function make(name: string, args: string[]): string {
   return out;
 }
 
-const makeTenMinutes = () => make('rec-600s.webm', [
-  '-f', 'lavfi', '-i', 'color=c=0xf4f4f6:s=1920x1080:r=30:d=600',
-  '-f', 'lavfi', '-i', 'testsrc2=s=480x270:r=30:d=600',
-  '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=600',
+/** A screen-like recording: a pale desktop with a moving test picture, and a tone. */
+const makeScreenLike = (name: string, seconds: number) => make(name, [
+  '-f', 'lavfi', '-i', `color=c=0xf4f4f6:s=1920x1080:r=30:d=${seconds}`,
+  '-f', 'lavfi', '-i', `testsrc2=s=480x270:r=30:d=${seconds}`,
+  '-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=48000:duration=${seconds}`,
   '-filter_complex', "[0][1]overlay=x='200+600*abs(sin(t/7))':y='150+400*abs(cos(t/11))'",
   '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', '-threads', '4', '-c:a', 'libopus', '-f', 'webm', '-live', '1',
 ]);
-const makeScreen20 = () => make('screen-20s.webm', [
-  '-f', 'lavfi', '-i', 'color=c=0xf4f4f6:s=1920x1080:r=30:d=20',
-  '-f', 'lavfi', '-i', 'testsrc2=s=480x270:r=30:d=20',
-  '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=48000:duration=20',
-  '-filter_complex', "[0][1]overlay=x='200+600*abs(sin(t/7))':y='150+400*abs(cos(t/11))'",
-  '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '2M', '-threads', '4', '-c:a', 'libopus', '-f', 'webm', '-live', '1',
-]);
+const makeTenMinutes = () => makeScreenLike('rec-600s.webm', 600);
+const makeScreen20 = () => makeScreenLike('screen-20s.webm', 20);
 const sixtySeconds = make('rec-1080p-60s.webm', [
   '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=60',
   '-f', 'lavfi', '-i', 'sine=frequency=440:duration=60:sample_rate=48000',
