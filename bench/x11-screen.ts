@@ -1,7 +1,7 @@
 // The real X desktop's own share of a capture, under Xvfb (two 1920x1080 monitors, openbox):
 // opening the desktop's ports, a Print Screen press injected with XTEST to the host's key grab
 // firing, and one display's still (GetImage, then the PNG the core's in-memory file serves).
-// Also what loading the X client and the D-Bus client costs the core (once, in this process:
+// Also what loading the X client costs the core (once, in this process:
 // run it alone). The program itself does not run on the real desktop yet, so the
 // key-to-overlay figure is not here. Medians of BENCH_RUNS (15) runs.
 // Run: npx vite-node bench/x11-screen.ts
@@ -24,7 +24,7 @@ async function loadCost(name: string, load: () => Promise<unknown>): Promise<str
 }
 
 async function main(): Promise<void> {
-  const loads = [await loadCost('x11 package loaded', () => import('x11')), await loadCost('@homebridge/dbus-native loaded', () => import('@homebridge/dbus-native'))];
+  const loads = [await loadCost('x11 package loaded', () => import('x11'))];
   const session = await startXSession();
   try {
     const opens: number[] = [];
