@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_BUILD } from '../helpers/page-bundle';
 
 const REPO = join(__dirname, '..', '..');
 const ORIGIN = 'http://qvl.test';
@@ -21,7 +22,7 @@ beforeAll(async () => {
     for (const name of readdirSync(join(REPO, folder))) {
       const from = join(REPO, folder, name);
       if (name.endsWith('.entry.ts')) {
-        await build({ entryPoints: [from], outfile: join(root, folder, name.replace(/\.entry\.ts$/, '.js')), bundle: true, format: 'iife', target: 'chrome120', logLevel: 'warning' });
+        await build({ ...PAGE_BUILD, entryPoints: [from], outfile: join(root, folder, name.replace(/\.entry\.ts$/, '.js')) });
       } else if (!name.endsWith('.ts')) cpSync(from, join(root, folder, name));
     }
   }

@@ -3,31 +3,21 @@
 // first-reply rule) and the host's desktop channel answered by the test, under the virtual
 // desktop's own capture script. The microphone is Chromium's fake capture device.
 
-import { build } from 'esbuild';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { MEDIA_CAPTURE_SCRIPT } from '../../src/main/platform/chromium/desktop/media-capture-script';
+import { pageBundle } from '../helpers/page-bundle';
 
-const REPO = join(__dirname, '..', '..');
 export const ORIGIN = 'http://localhost:47921';
 
 let built: string | null = null;
 
 async function recorderScript(): Promise<string> {
   if (built) return built;
-  const result = await build({
-    entryPoints: [join(REPO, 'ext/data/record/recorder.entry.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'warning',
-  });
-  built = result.outputFiles[0]!.text;
+  built = await pageBundle('ext/data/record/recorder.entry.ts');
   return built;
 }
 

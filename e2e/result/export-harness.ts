@@ -5,28 +5,12 @@
 //   const h = await openExportHarness({ 'a.webm': '/tmp/a.webm' });
 //   const out = await h.exportVideo('a.webm', { format: 'mp4', edits, duration: 4 });
 //   await h.close();
-import { build } from 'esbuild';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { REPO_ROOT } from '../helpers/program';
+import { pageBundle } from '../helpers/page-bundle';
 
-
-async function bundle(entry: string, globalName?: string): Promise<string> {
-  const result = await build({
-    entryPoints: [join(REPO_ROOT, entry)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName,
-    platform: 'browser',
-    target: 'chrome120',
-    logLevel: 'warning',
-  });
-  return result.outputFiles[0].text;
-}
 
 export interface HarnessRun {
   ok: boolean;
@@ -62,8 +46,8 @@ export async function openExportHarness(
   executablePath = '/usr/bin/chromium',
   options: { gifWorker?: boolean } = {},
 ): Promise<ExportHarness> {
-  const script = await bundle('ext/data/result/export/index.ts', 'qvlExporter');
-  const worker = options.gifWorker === false ? null : await bundle('ext/data/result/export/gif-worker.entry.ts');
+  const script = await pageBundle('ext/data/result/export/index.ts', 'qvlExporter');
+  const worker = options.gifWorker === false ? null : await pageBundle('ext/data/result/export/gif-worker.entry.ts');
   const browser: Browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Browser, Download, Page } from 'playwright-core';
+import { PAGE_BUILD } from '../helpers/page-bundle';
 import { installStandInBridge } from '../settings/stand-in-bridge';
 
 const REPO = join(__dirname, '..', '..');
@@ -41,7 +42,7 @@ export async function buildResultPage(): Promise<string> {
   cpSync(join(REPO, 'src/assets/icon-256.png'), join(root, 'src/assets/icon-256.png'));
   await Promise.all(
     entries.map(([from, to]) =>
-      build({ entryPoints: [from], outfile: to, bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning' }),
+      build({ ...PAGE_BUILD, entryPoints: [from], outfile: to }),
     ),
   );
   appRoot = root;
