@@ -18,7 +18,7 @@ import { chromium } from 'playwright-core';
 import { startCaptureDesktop, stopCaptureDesktops } from '../e2e/capture/capture-desktop';
 import { REPO_ROOT } from '../e2e/helpers/program';
 import { storedRecording, waitForBarText } from '../e2e/recording/recording-desktop';
-import { openResultPage, removeResultPage, type Fixture, type ResultPageRun } from '../e2e/result/result-harness';
+import { openResultPage, removeResultPage, typeTime, type Fixture, type ResultPageRun } from '../e2e/result/result-harness';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -138,11 +138,6 @@ async function exportAndMeasure(run: ResultPageRun, setUp: (page: Page) => Promi
   const actual = statSync(path).size;
   const predicted = bytesOf(estimate);
   return { estimate, actualMB: (actual / 1048576).toFixed(1), ratio: (predicted / actual).toFixed(2), seconds: seconds.toFixed(1), peakMiB: sampleMemory ? Math.round(peak) : undefined };
-}
-
-async function typeTime(page: Page, selector: string, value: string) {
-  await page.fill(selector, value);
-  await page.press(selector, 'Enter');
 }
 
 /** A 6 s screen recording with the fake microphone, made by the program's recorder on a desktop-like screen. */
