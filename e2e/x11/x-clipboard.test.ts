@@ -73,11 +73,35 @@ describe.skipIf(!xSessionAvailable())('the X clipboard', () => {
         read = await clipboard.readImage();
       }
       expect(read && Buffer.compare(read, png)).toBe(0);
+      // It offers no text: its image is not read as text.
+      expect(await clipboard.readText()).toBe('');
       // Taking the clipboard back ends the other owner's hold.
       await clipboard.writeText('mine again');
       await holderEnded;
       expect(await clipboard.readText()).toBe('mine again');
     } finally {
+      holder.kill();
+    }
+  });
+
+  it('hears when another program takes the clipboard, and reads its text', async () => {
+    let changes = 0;
+    const stop = clipboard.onOwnerChange(() => changes++);
+    await clipboard.writeText('ours first');
+    const holder = spawn('xclip', ['-selection', 'clipboard', '-i', '-quiet'], { env: { ...process.env, ...session.env }, stdio: ['pipe', 'ignore', 'ignore'] });
+    const holderEnded = new Promise<void>((resolve) => holder.once('exit', () => resolve()));
+    holder.stdin.on('error', () => {});
+    holder.stdin.end('from another program ✓');
+    try {
+      for (let tries = 0; tries < 200 && changes === 0; tries++) await new Promise((resolve) => setTimeout(resolve, 25));
+      expect(changes).toBe(1);
+      expect(await clipboard.readText()).toBe('from another program ✓');
+      await clipboard.writeText('ours again');
+      await holderEnded;
+      // Its own writes are not another program's.
+      expect(changes).toBe(1);
+    } finally {
+      stop();
       holder.kill();
     }
   });

@@ -36,6 +36,15 @@ describe.skipIf(!xSessionAvailable())('the X desktop ports', () => {
     expect([...decoded]).toEqual([...pixels]);
     expect([...((await desktop.clipboard.readImage()) as RawImage).pixels]).toEqual([...pixels]);
 
+    // Text another program copies is what the port reads (it follows the clipboard's owner).
+    desktop.clipboard.writeText('ours');
+    const holder = spawn('xclip', ['-selection', 'clipboard', '-i', '-quiet'], { env: { ...process.env, ...session.env }, stdio: ['pipe', 'ignore', 'ignore'] });
+    holder.stdin.on('error', () => {});
+    holder.stdin.end('copied elsewhere');
+    for (let tries = 0; tries < 200 && desktop.clipboard.readText() !== 'copied elsewhere'; tries++) await new Promise((resolve) => setTimeout(resolve, 25));
+    expect(desktop.clipboard.readText()).toBe('copied elsewhere');
+    holder.kill();
+
     expect(await desktop.globalKeys.register('PrintScreen', () => {})).toEqual({ ok: true });
     desktop.close();
     // Another program can take the key once the host has closed.

@@ -48,6 +48,10 @@ export function contentAs(content: Content | null, target: number, atoms: Atoms)
   return null;
 }
 
+interface XFixes {
+  SelectSelectionInput(window: number, selection: number, eventMask: number): void;
+}
+
 interface Outgoing {
   requestor: number;
   property: number;
@@ -65,6 +69,7 @@ export class XClipboard {
   private readonly outgoing = new Map<string, Outgoing>();
   private readonly watched = new Set<number>();
   private readonly waiters = new Set<(event: XEvent) => boolean>();
+  private readonly ownerListeners = new Set<() => void>();
 
   constructor(private readonly x: XConnection) {}
 
@@ -77,7 +82,22 @@ export class XClipboard {
     // An InputOnly window: it holds the selection and receives answers, and is never shown.
     this.x.client.CreateWindow(this.window, this.x.root, -10, -10, 1, 1, 0, 0, 2, 0, { eventMask: PROPERTY_CHANGE_MASK });
     this.x.onEvent((event) => this.onEvent(event));
+    await this.followOwners();
     await this.x.sync();
+  }
+
+  /** Asks the server (XFIXES) to say when another program takes the clipboard. */
+  private async followOwners(): Promise<void> {
+    const client = this.x.client as unknown as { require(name: string, callback: (error: Error | null, ext: XFixes) => void): void };
+    const fixes = await new Promise<XFixes | null>((resolve) => client.require('fixes', (error, ext) => resolve(error ? null : ext)));
+    // Owner set, owner window destroyed, owner client gone.
+    fixes?.SelectSelectionInput(this.window, this.atoms.CLIPBOARD, 1 | 2 | 4);
+  }
+
+  /** Runs when another program becomes the clipboard's owner (servers without XFIXES never say). */
+  onOwnerChange(listener: () => void): () => void {
+    this.ownerListeners.add(listener);
+    return () => this.ownerListeners.delete(listener);
   }
 
   async writeText(text: string): Promise<void> {
@@ -90,9 +110,19 @@ export class XClipboard {
 
   async readText(): Promise<string> {
     if (await this.ownsSelection()) return this.content?.kind === 'text' ? this.content.text : '';
-    const utf8 = await this.convert(this.atoms.UTF8_STRING);
-    if (utf8) return utf8.toString('utf8');
-    return (await this.convert(this.atoms.STRING))?.toString('latin1') ?? '';
+    // Only what the owner offers as text is text (some owners answer any target with their data).
+    const offered = await this.offered();
+    if (offered.includes(this.atoms.UTF8_STRING)) return (await this.convert(this.atoms.UTF8_STRING))?.toString('utf8') ?? '';
+    if (offered.includes(this.atoms.STRING)) return (await this.convert(this.atoms.STRING))?.toString('latin1') ?? '';
+    return '';
+  }
+
+  /** The targets the current owner offers. */
+  private async offered(): Promise<number[]> {
+    const answer = await this.convert(this.atoms.TARGETS);
+    const atoms: number[] = [];
+    for (let at = 0; answer && at + 4 <= answer.length; at += 4) atoms.push(answer.readUInt32LE(at));
+    return atoms;
   }
 
   /** The clipboard's image as PNG bytes, or null when it holds none. */
@@ -183,6 +213,11 @@ export class XClipboard {
 
   private onEvent(event: XEvent): void {
     for (const waiter of [...this.waiters]) if (waiter(event)) this.waiters.delete(waiter);
+    // XFIXES' selection event carries a subtype; the core SelectionNotify does not.
+    if (event.name === 'SelectionNotify' && event.subtype !== undefined && event.selection === this.atoms.CLIPBOARD && event.owner !== this.window) {
+      for (const listener of [...this.ownerListeners]) listener();
+      return;
+    }
     if (event.name === 'SelectionRequest' && event.owner === this.window) this.answer(event);
     else if (event.name === 'SelectionClear' && event.selection === this.atoms.CLIPBOARD) this.content = null;
     else if (event.name === 'PropertyNotify' && event.state === PROPERTY_DELETE && event.wid !== undefined) this.nextPiece(event.wid, event.atom ?? 0);

@@ -49,10 +49,22 @@ export async function openXDesktop(display: string, options: { ownWindow?: (wind
 
 /**
  * The core's clipboard over X selections. Reading text is synchronous in the port, so it
- * answers what the host last wrote or last read; reading an image asks the owner each time.
+ * answers what the host last wrote, or the text it read when another program last took the
+ * clipboard (the server says when); reading an image asks the owner each time.
  */
 function clipboardPort(selections: XClipboard): ClipboardPort {
   let lastText = '';
+  // A reading that a later write overtook must not bring the other program's text back.
+  let writes = 0;
+  selections.onOwnerChange(() => {
+    const at = writes;
+    void selections.readText().then(
+      (text) => {
+        if (at === writes) lastText = text;
+      },
+      () => {},
+    );
+  });
   return {
     async readImage(): Promise<CoreImage | null> {
       const png = await selections.readImage();
@@ -61,13 +73,13 @@ function clipboardPort(selections: XClipboard): ClipboardPort {
       return image.isEmpty() ? null : image;
     },
     async writeImage(image) {
+      writes++;
+      lastText = '';
       await selections.writeImage(await image.toPng());
     },
-    readText: () => {
-      void selections.readText().then((text) => (lastText = text), () => {});
-      return lastText;
-    },
+    readText: () => lastText,
     writeText: (text) => {
+      writes++;
       lastText = String(text);
       void selections.writeText(lastText).catch((error: Error) => console.error(`The clipboard could not be written: ${error.message}`));
     },

@@ -23,6 +23,7 @@ declare module 'x11' {
     wid?: number;
     atom?: number;
     state?: number;
+    subtype?: number;
     time?: number;
     owner?: number;
     requestor?: number;
