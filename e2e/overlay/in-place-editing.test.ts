@@ -301,7 +301,7 @@ describe('copying and closing', () => {
     ['Edit online closes once the editor opens', 'edit', { success: true }, ['action']],
     ['Edit online that fails leaves the overlay open', 'edit', { success: false, error: 'No editor' }, []],
     ['Upload signed out tells the user and closes', 'upload', { needsLogin: true, loginStarted: true }, ['login']],
-    ['Upload signed in finishes on the overlay, which stays open', 'upload', { success: true, share_url: 'https://quorvel.app/s/1' }, []],
+    ['Upload signed in finishes on the overlay, which stays open', 'upload', { success: true, share_url: 'https://app.quorvel.example/s/1' }, []],
   ] as const)('%s', async (_t, button, result, reasons) => {
     const answer = (c: { kind: string; args: any }) =>
       c.args?.method === (button === 'edit' ? 'qvlOpenOnlineEditor' : 'qvlUpload') ? result : undefined;

@@ -142,7 +142,7 @@ describe('upload', () => {
   });
 
   it('asks at the storage limit and sends again with the force flag only when confirmed', async () => {
-    const t = await toolbar({ answers: { qvlUpload: [{ warning: true, message: 'Gallery full. Replace?' }, { warning: true }, { success: true, share_url: 'https://quorvel.app/s/1' }] } });
+    const t = await toolbar({ answers: { qvlUpload: [{ warning: true, message: 'Gallery full. Replace?' }, { warning: true }, { success: true, share_url: 'https://app.quorvel.example/s/1' }] } });
     await clipboard(t, true);
     const questions: string[] = [];
     let accept = false;
@@ -157,15 +157,15 @@ describe('upload', () => {
     await waitToast(t, 'Link copied');
     expect(questions).toEqual(['Gallery full. Replace?', 'Storage limit reached. Replace the oldest image?']);
     expect((await t.sent()).filter((m) => m.method === 'qvlUpload').map((m) => m.forceDownload)).toEqual([false, false, true]);
-    expect(await t.page.evaluate(() => (window as any).__clip.texts)).toEqual(['https://quorvel.app/s/1']);
+    expect(await t.page.evaluate(() => (window as any).__clip.texts)).toEqual(['https://app.quorvel.example/s/1']);
   });
 
   it.each([
-    ['https://quorvel.app/s/abc', true],
-    ['https://www.quorvel.app/s/abc', true],
+    ['https://app.quorvel.example/s/abc', true],
+    ['https://www.app.quorvel.example/s/abc', true],
     ['http://localhost:8000/s/abc', true],
     ['http://127.0.0.1:8000/s/abc', true],
-    ['https://quorvel.app.evil.test/s/abc', false],
+    ['https://app.quorvel.example.evil.test/s/abc', false],
     ['javascript:alert(1)', false],
   ])('shows the share link %s only for the service or loopback (%s)', async (url, linked) => {
     const t = await toolbar({ answers: { qvlUpload: { success: true, share_url: url } } });
@@ -181,7 +181,7 @@ describe('upload', () => {
   });
 
   it('says Uploaded when the link cannot be copied, and reports failures', async () => {
-    const t = await toolbar({ answers: { qvlUpload: [{ success: true, share_url: 'https://quorvel.app/s/2' }, { success: false, error: 'Too large' }, undefined] } });
+    const t = await toolbar({ answers: { qvlUpload: [{ success: true, share_url: 'https://app.quorvel.example/s/2' }, { success: false, error: 'Too large' }, undefined] } });
     await clipboard(t, true, false);
     await t.page.click('[data-qvl=upload]');
     await waitToast(t, 'Uploaded');

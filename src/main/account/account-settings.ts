@@ -2,15 +2,11 @@
 // are reserved names (`.example`) that can never belong to anyone: a build for a real service
 // names its own with QVL_SERVICE_ORIGINS (comma-separated, canonical public origin first).
 
+import { DEFAULT_SERVICE_ORIGINS } from '../../shared/account/service-origins';
 import type { AccountConfig } from '../../shared/account/service-wire';
 import { msFromEnv } from '../lifecycle/idle-reaper';
 
-export const DEFAULT_SERVICE_ORIGINS: readonly string[] = [
-  'https://app.quorvel.example',
-  'https://quorvel.example',
-  'http://127.0.0.1:8000',
-  'http://localhost:8000',
-];
+export { DEFAULT_SERVICE_ORIGINS };
 
 export const SIGN_IN_POLL_MS = 2000;
 export const SIGN_IN_EXPIRY_MS = 300000;

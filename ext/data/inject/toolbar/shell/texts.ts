@@ -1,6 +1,7 @@
 // The toolbar's own texts that other code or hosts rely on.
 
 import { STORAGE_KEYS } from '../../../../../src/bridge/records';
+import { DEFAULT_SERVICE_HOST } from '../../../../../src/shared/account/service-origins';
 
 export const TOASTS = {
   copied: 'Copied to clipboard',
@@ -53,4 +54,4 @@ export const TOOL_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The default service origin's host; share links are linked only on it (or on loopback). */
-export const SERVICE_HOST = 'quorvel.app';
+export const SERVICE_HOST = DEFAULT_SERVICE_HOST;
