@@ -81,7 +81,7 @@ async function answer(app: ElectronApplication, request: Record<string, unknown>
 
 /** The same shape as program.ts's RunningProgram, over an Electron application. */
 export async function startElectronProgram(start: ElectronStart) {
-  if (start.usesDesktop) skipWith('the spec describes a virtual desktop (QVL_DESKTOP); Electron runs on the real one');
+  if (start.usesDesktop) skipWith('this test starts the program on a virtual desktop (QVL_DESKTOP); Electron runs on the real one');
   const executablePath = electronBinary();
   if (!executablePath) skipWith(ELECTRON_NOT_INSTALLED);
   const app = await _electron.launch({
