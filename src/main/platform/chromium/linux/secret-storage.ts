@@ -1,12 +1,12 @@
 // Data protection on a Linux desktop: a random key kept in the desktop's secret service (the
 // keyring) under this program's attributes, read once at start, and AES-256-GCM under that key
-// for the values the core protects. The protected form is a version byte, the 12-byte nonce,
-// the 16-byte tag and the cipher text. Where no secret service answers, or the keyring stays
+// for the values the core protects (sealed-value.ts). Where no secret service answers, or the keyring stays
 // locked, the port reports itself unavailable and the core keeps the token in memory only.
 
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Variant, type Message } from '@jellybrick/dbus-next';
 import type { SafeStoragePort } from '../../types';
+import { seal, unseal } from '../sealed-value';
 import { addMatch, callBus, type MessageBus } from './session-bus';
 
 export const SECRETS_NAME = 'org.freedesktop.secrets';
@@ -15,7 +15,6 @@ const SERVICE = 'org.freedesktop.Secret.Service';
 const ITEM = 'org.freedesktop.Secret.Item';
 const PROMPT = 'org.freedesktop.Secret.Prompt';
 const NO_OBJECT = '/';
-const VERSION = 1;
 
 /** What the key's keyring entry is found by. */
 export const KEY_ATTRIBUTES: Readonly<Record<string, string>> = { application: 'quorvel', purpose: 'token-key' };
@@ -28,19 +27,11 @@ export class KeyedStorage implements SafeStoragePort {
   }
 
   protect(plain: string): Buffer {
-    const key = this.requireKey();
-    const nonce = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', key, nonce);
-    const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-    return Buffer.concat([Buffer.from([VERSION]), nonce, cipher.getAuthTag(), body]);
+    return seal(this.requireKey(), plain);
   }
 
   unprotect(bytes: Buffer): string {
-    const key = this.requireKey();
-    if (bytes.length < 29 || bytes[0] !== VERSION) throw new Error('Not a protected value');
-    const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(1, 13));
-    decipher.setAuthTag(bytes.subarray(13, 29));
-    return Buffer.concat([decipher.update(bytes.subarray(29)), decipher.final()]).toString('utf8');
+    return unseal(this.requireKey(), bytes);
   }
 
   private requireKey(): Buffer {
