@@ -8,9 +8,10 @@
 // is deleted it binds it again, and if another copy holds the path by then, this copy has
 // lost the lock and is told so (it quits rather than run on unreachable).
 
-import { chmodSync, mkdirSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
+import { mkdirSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { dirname } from 'node:path';
+import { fileIdentity, listenOwnerOnly } from './owned-socket';
 
 const HELLO = 'second-instance\n';
 const CONNECT_TIMEOUT_MS = 1500;
@@ -61,35 +62,14 @@ function listen(path: string, onHello: () => void): Promise<Server | null> {
       });
       socket.on('error', () => {});
     });
-    server.once('error', () => resolve(null));
-    const previous = process.umask(0o177);
-    try {
-      server.listen(path, () => {
-        try {
-          chmodSync(path, 0o600);
-        } catch {
-          // the folder's own permissions still guard it
-        }
+    listenOwnerOnly(server, path).then(
+      () => {
         server.unref();
         resolve(server);
-      });
-    } finally {
-      process.umask(previous);
-    }
+      },
+      () => resolve(null),
+    );
   });
-}
-
-/**
- * Which file is at the path: its inode and change time. An inode number alone is not enough:
- * a socket made after ours was deleted may get the same number.
- */
-function fileIdentity(path: string): string | null {
-  try {
-    const stat = statSync(path, { bigint: true });
-    return `${stat.ino}:${stat.ctimeNs}`;
-  } catch {
-    return null;
-  }
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -2,27 +2,15 @@
 // one connection are answered in order; a broken line gets an error answer and nothing else
 // happens.
 
-import { chmodSync, statSync, unlinkSync } from 'node:fs';
+import { unlinkSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import type { ChromiumHost } from '../host-context';
+import { fileIdentity, listenOwnerOnly } from '../owned-socket';
 import { runControlLine, type ControlOpTable } from './op-table';
 
 const MAX_LINE_BYTES = 256 * 1024 * 1024;
 
 const WATCH_MS = 1000;
-
-/**
- * Which file is at the path: its inode and change time. An inode number alone is not enough:
- * a socket made after ours was deleted may get the same number.
- */
-function fileIdentity(path: string): string | null {
-  try {
-    const stat = statSync(path, { bigint: true });
-    return `${stat.ino}:${stat.ctimeNs}`;
-  } catch {
-    return null;
-  }
-}
 
 export class ControlServer {
   private server: Server | null = null;
@@ -42,16 +30,7 @@ export class ControlServer {
       // no old socket
     }
     const server = createServer((socket) => this.serve(socket));
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      const previous = process.umask(0o177);
-      try {
-        server.listen(this.path, () => resolve());
-      } finally {
-        process.umask(previous);
-      }
-    });
-    chmodSync(this.path, 0o600);
+    await listenOwnerOnly(server, this.path);
     server.unref();
     this.server = server;
     this.ownFile = fileIdentity(this.path);
