@@ -6,9 +6,10 @@
 //   --external:playwright-core --external:esbuild --log-level=warning --outfile=bench/out/export-memory.cjs
 //   && node bench/out/export-memory.cjs        (BENCH_SECONDS=100 exports only the first 100 s)
 import { execFileSync } from 'node:child_process';
-import { closeSync, existsSync, openSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../e2e/helpers/program';
+import { rendererPssMiB } from '../e2e/helpers/processes';
 import { openExportHarness } from '../e2e/result/export-harness';
 
 const dir = join(REPO_ROOT, 'bench', 'out', 'export-media');
@@ -16,32 +17,9 @@ const minute = join(dir, 'rec-1080p-60s-vp9.webm');
 const tenMinutes = join(dir, 'rec-1080p-10min-vp9.webm');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 600);
 
-function descendants(pid: number): number[] {
-  const found: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) found.push(Number(entry), ...descendants(Number(entry)));
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return found;
-}
-
 /** PSS of this run's renderer processes (the harness page is the only page). */
 function rendererMiB(): number {
-  let kib = 0;
-  for (const pid of descendants(process.pid)) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      kib += Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return kib / 1024;
+  return rendererPssMiB(process.pid);
 }
 
 (async () => {

@@ -12,9 +12,9 @@
 // Run: npm run build && npx vite-node bench/record-figures.ts   (BENCH_ONLY=start|long|kill, BENCH_RUNS=7)
 
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { removeTempFolders, tempFolder } from '../e2e/helpers/program';
+import { isRenderer, processTree, rendererPssMiB } from '../e2e/helpers/processes';
 import { startCaptureDesktop, stopCaptureDesktops, type CaptureDesktop } from '../e2e/capture/capture-desktop';
 import { median } from './stats';
 
@@ -41,39 +41,7 @@ async function until<T>(probe: () => Promise<T | null | undefined | false>, time
 }
 
 /** Every process under `root` whose command line says it is a Chromium renderer. */
-function rendererPids(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone
-    }
-  }
-  const inTree = (pid: number): boolean => {
-    for (let at = pid, hops = 0; at > 1 && hops < 20; at = parents.get(at) ?? 0, hops++) if (at === root) return true;
-    return false;
-  };
-  return [...parents.keys()].filter((pid) => {
-    if (!inTree(pid)) return false;
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
-    } catch {
-      return false;
-    }
-  });
-}
-
-function pssMiB(pid: number): number {
-  try {
-    const match = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return match ? Number(match[1]) / 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
+const rendererPids = (root: number): number[] => processTree(root).filter(isRenderer).map((p) => p.pid);
 
 function probeDuration(path: string): number {
   return Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', path], { encoding: 'utf8' }).trim());
@@ -100,11 +68,6 @@ async function startRecording() {
     return s?.phase === 'recording' ? s : null;
   }, 15000);
   return { desktop, root, recording };
-}
-
-/** The program's renderer processes' PSS together, in MiB. */
-function rendererPss(root: number): number {
-  return rendererPids(root).reduce((sum, pid) => sum + pssMiB(pid), 0);
 }
 
 async function startFigure(): Promise<void> {
@@ -148,11 +111,11 @@ async function longFigure(): Promise<void> {
   let at10 = 0;
   for (let second = 0; second <= LONG_S; second += 10) {
     await sleep(Math.max(0, recording.startedAt + second * 1000 - Date.now()));
-    const pss = rendererPss(root);
+    const pss = rendererPssMiB(root);
     if (second === 10) at10 = pss;
     curve.push(`${second}s ${pss.toFixed(1)}`);
   }
-  const last = rendererPss(root);
+  const last = rendererPssMiB(root);
   const stopAt = Date.now();
   await desktop.command('stop-recording');
   const saved = await until(() => stored(desktop), 60000);

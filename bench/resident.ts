@@ -15,12 +15,13 @@
 // Run: npm run build && npx vite-node bench/resident.ts     (BENCH_RUNS=7 by default)
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startCaptureDesktop, type StartedCaptureDesktop } from '../e2e/capture/capture-desktop';
 import { removeTempFolders } from '../e2e/helpers/program';
+import { processTree, pssMiB } from '../e2e/helpers/processes';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -36,34 +37,6 @@ interface Figures {
   answeringMs: number;
   corePss: number;
   chromiumPss: Record<string, number>;
-}
-
-function processTree(root: number): { pid: number; command: string }[] {
-  const parents = new Map<number, number>();
-  const commands = new Map<number, string>();
-  for (const name of readdirSync('/proc')) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      commands.set(pid, readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' '));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const inTree = (pid: number): boolean => {
-    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) if (at === root) return true;
-    return false;
-  };
-  return [...commands].filter(([pid]) => inTree(pid)).map(([pid, command]) => ({ pid, command }));
-}
-
-/** PSS in MiB from the kernel's summary of the process's mappings. */
-function pssMiB(pid: number): number {
-  const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-  const kib = Number(/^Pss:\s+(\d+) kB/m.exec(text)?.[1] ?? NaN);
-  return kib / 1024;
 }
 
 function roleOf(command: string): string {
@@ -133,17 +106,10 @@ async function oneRun(entry: string): Promise<Figures> {
     for (let i = 0; i < 100 && processTree(child.pid!).some((p) => roleOf(p.command) === 'renderer'); i++) await pause(100);
     await pause(1000);
     const chromiumPss: Record<string, number> = {};
-    let corePss = NaN;
+    const corePss = pssMiB(child.pid!);
     for (const p of processTree(child.pid!)) {
-      const role = p.pid === child.pid ? 'core' : roleOf(p.command);
-      let pss: number;
-      try {
-        pss = pssMiB(p.pid);
-      } catch {
-        continue; // ended meanwhile
-      }
-      if (role === 'core') corePss = pss;
-      else chromiumPss[role] = (chromiumPss[role] ?? 0) + pss;
+      const role = roleOf(p.command);
+      chromiumPss[role] = (chromiumPss[role] ?? 0) + pssMiB(p.pid);
     }
     await ask(socket, { op: 'quit' }).catch(() => undefined);
     await Promise.race([new Promise((r) => child.once('exit', r)), pause(8000)]);

@@ -11,11 +11,12 @@
 // Run: npm run build && npx vite-node bench/result-page.ts   (BENCH_PARTS=load,estimate,export,recorded picks the parts)
 
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { startCaptureDesktop, stopCaptureDesktops } from '../e2e/capture/capture-desktop';
+import { processTree, rendererPssMiB as pageProcessesMiB } from '../e2e/helpers/processes';
 import { REPO_ROOT } from '../e2e/helpers/program';
 import { storedRecording, waitForBarText } from '../e2e/recording/recording-desktop';
 import { openResultPage, removeResultPage, typeTime, type Fixture, type ResultPageRun } from '../e2e/result/result-harness';
@@ -66,43 +67,10 @@ async function marks(page: Page): Promise<{ ready: number; playable: number; fil
 /** Marks this benchmark's browser among the machine's other Chromium processes. */
 const MARK = `--qvl-bench-run=${process.pid}`;
 
-function parentOf(pid: string): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** Proportional set size of the renderer processes of this benchmark's browser, in MiB. */
 function rendererPssMiB(): number {
-  const pids = readdirSync('/proc').filter((n) => /^\d+$/.test(n));
-  const cmdline = (pid: string) => {
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    } catch {
-      return '';
-    }
-  };
-  const browserPid = pids.find((pid) => cmdline(pid).includes(MARK) && !cmdline(pid).includes('--type='));
-  if (!browserPid) return NaN;
-  const descends = (pid: string): boolean => {
-    for (let p: string | null = pid, hops = 0; p && p !== '1' && hops < 6; p = parentOf(p), hops++) if (p === browserPid) return true;
-    return false;
-  };
-  let total = 0;
-  for (const pid of pids) {
-    const cmd = cmdline(pid);
-    if (!cmd.includes('--type=renderer') || !descends(pid)) continue;
-    try {
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (pss) total += Number(pss[1]) / 1024;
-    } catch {
-      // The process ended meanwhile.
-    }
-  }
-  return total;
+  const browser = processTree(process.pid).find((p) => p.command.includes(MARK) && !p.command.includes('--type='));
+  return browser ? pageProcessesMiB(browser.pid) : NaN;
 }
 
 function estimateText(page: Page): Promise<string> {

@@ -1,11 +1,12 @@
 // The built program on the virtual desktop: start-up rules per emulated system, the single
 // instance, quitting, and the content scheme as the real loopback server answers it.
 
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempFolders, startProgram, tempFolder, type RunningProgram } from '../helpers/program';
+import { isRenderer, processTree } from '../helpers/processes';
 
 afterAll(() => removeTempFolders());
 
@@ -19,26 +20,7 @@ const windowsOf = async (app: RunningProgram) => (await app.send({ op: 'windows'
 const homeOf = async (app: RunningProgram) => (await windowsOf(app)).find((w) => w.url.includes('/src/renderer/home/index.html'));
 
 /** Chromium's page processes among the program's descendants. */
-function pageProcesses(root: number): number {
-  const parents = new Map<number, number>();
-  const commands = new Map<number, string>();
-  for (const name of readdirSync('/proc')) {
-    const pid = Number(name);
-    if (!Number.isInteger(pid)) continue;
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      parents.set(pid, Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      commands.set(pid, readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const descends = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === root) return true;
-    return false;
-  };
-  return [...commands].filter(([pid, command]) => command.includes('--type=renderer') && descends(pid)).length;
-}
+const pageProcesses = (root: number): number => processTree(root).filter(isRenderer).length;
 
 const TINY_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==';
 
