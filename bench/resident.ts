@@ -16,11 +16,10 @@
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startCaptureDesktop, type StartedCaptureDesktop } from '../e2e/capture/capture-desktop';
-import { removeTempFolders } from '../e2e/helpers/program';
+import { controlOnce, removeTempFolders } from '../e2e/helpers/program';
 import { processTree, pssMiB } from '../e2e/helpers/processes';
 import { median } from './stats';
 
@@ -46,23 +45,6 @@ function roleOf(command: string): string {
   return type;
 }
 
-function ask(path: string, request: object): Promise<Record<string, unknown>> {
-  return new Promise((resolveAnswer, reject) => {
-    const socket = connect(path);
-    let text = '';
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => {
-      text += chunk;
-      const at = text.indexOf('\n');
-      if (at >= 0) {
-        socket.end();
-        resolveAnswer(JSON.parse(text.slice(0, at)));
-      }
-    });
-    socket.on('error', reject);
-    socket.write(`${JSON.stringify(request)}\n`);
-  });
-}
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -88,7 +70,7 @@ async function oneRun(entry: string): Promise<Figures> {
     for (;;) {
       if (performance.now() - began > 20000) throw new Error(`The program did not answer:\n${printed}`);
       try {
-        if ((await ask(socket, { op: 'windows' })).ok) {
+        if ((await controlOnce(socket, { op: 'windows' })).ok) {
           answeringMs = performance.now() - began;
           break;
         }
@@ -111,7 +93,7 @@ async function oneRun(entry: string): Promise<Figures> {
       const role = roleOf(p.command);
       chromiumPss[role] = (chromiumPss[role] ?? 0) + pssMiB(p.pid);
     }
-    await ask(socket, { op: 'quit' }).catch(() => undefined);
+    await controlOnce(socket, { op: 'quit' }).catch(() => undefined);
     await Promise.race([new Promise((r) => child.once('exit', r)), pause(8000)]);
     return { residentMs, answeringMs, corePss, chromiumPss };
   } finally {

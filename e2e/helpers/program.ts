@@ -25,6 +25,25 @@ export const START_SCRIPT = join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start
 /** The line the core prints once its ready sequence is done. */
 export const RESIDENT_LINE = / resident on \S+ \((win32|darwin|linux)\) in \d+ ms/;
 
+/** One request on a connection of its own: the first answer line, parsed. */
+export function controlOnce(socketPath: string, request: object | string): Promise<Record<string, any>> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(socketPath);
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      const at = text.indexOf('\n');
+      if (at >= 0) {
+        socket.end();
+        resolve(JSON.parse(text.slice(0, at)));
+      }
+    });
+    socket.on('error', reject);
+    socket.write(`${typeof request === 'string' ? request : JSON.stringify(request)}\n`);
+  });
+}
+
 export interface StartOptions {
   desktop?: Record<string, unknown>;
   desktopDir?: string;

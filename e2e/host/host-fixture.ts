@@ -2,7 +2,7 @@
 // bridge and a content handler that serves the pages a test gives it.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { controlOnce } from '../helpers/program';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../src/main/platform/chromium/index';
@@ -44,22 +44,7 @@ export async function startHost(options: { desktop?: object; extensions?: HostEx
     return { status: 200, body: Buffer.from(page), contentType: 'text/html' };
   });
 
-  const control = (request: object | string) =>
-    new Promise<Record<string, any>>((resolve, reject) => {
-      const socket = connect(platform.controlSocketPath());
-      let text = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk: string) => {
-        text += chunk;
-        const at = text.indexOf('\n');
-        if (at >= 0) {
-          socket.end();
-          resolve(JSON.parse(text.slice(0, at)));
-        }
-      });
-      socket.on('error', reject);
-      socket.write(`${typeof request === 'string' ? request : JSON.stringify(request)}\n`);
-    });
+  const control = (request: object | string) => controlOnce(platform.controlSocketPath(), request);
 
   const url = (path: string) => `${platform.content.root}${path.replace(/^\//, '')}`;
 
