@@ -44,21 +44,17 @@ export class PageInput {
 
   async mouseDown(button: MouseButton, clickCount = 1): Promise<void> {
     this.buttons |= BUTTON_BITS[button];
-    await this.session.send('Input.dispatchMouseEvent', {
-      type: 'mousePressed',
-      x: this.x,
-      y: this.y,
-      button,
-      buttons: this.buttons,
-      clickCount,
-      modifiers: this.modifierBits(),
-    });
+    await this.sendButton('mousePressed', button, clickCount);
   }
 
   async mouseUp(button: MouseButton, clickCount = 1): Promise<void> {
     this.buttons &= ~BUTTON_BITS[button];
-    await this.session.send('Input.dispatchMouseEvent', {
-      type: 'mouseReleased',
+    await this.sendButton('mouseReleased', button, clickCount);
+  }
+
+  private sendButton(type: 'mousePressed' | 'mouseReleased', button: MouseButton, clickCount: number): Promise<unknown> {
+    return this.session.send('Input.dispatchMouseEvent', {
+      type,
       x: this.x,
       y: this.y,
       button,
