@@ -8,5 +8,9 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     reporters: ['default'],
+    // No test reaches the public service origins: a program started by a test that names no
+    // service of its own finds none at once (port 9 of the loopback address refuses), instead of
+    // waiting on name lookups that a machine without a network may never answer.
+    env: { QVL_SERVICE_ORIGINS: 'http://127.0.0.1:9' },
   },
 });
