@@ -406,8 +406,11 @@ export interface TrayPort {
 export type ShortcutRegistration = { ok: true } | { ok: false; refused: 'taken' } | { ok: false; refused: 'invalid'; message: string };
 
 export interface GlobalShortcutPort {
-  /** Registers a system-wide accelerator (the core's normal-form vocabulary). */
-  register(accelerator: string, onFire: () => void): ShortcutRegistration;
+  /**
+   * Registers a system-wide accelerator (the core's normal-form vocabulary). A system that
+   * refuses a held key only after the request (X key grabs) answers with a promise.
+   */
+  register(accelerator: string, onFire: () => void): ShortcutRegistration | Promise<ShortcutRegistration>;
   /** Unregisters every global shortcut of the program. */
   unregisterAll(): void;
 }

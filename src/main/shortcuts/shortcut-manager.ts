@@ -4,7 +4,7 @@
 // Host access comes only through the ports and callbacks it is given.
 
 import type { EntryCommand, OsName, ShortcutAction, ShortcutRecord } from '../../bridge/protocol';
-import type { GlobalShortcutPort, KeyboardHookPort, RegistryPort } from '../platform/types';
+import type { GlobalShortcutPort, KeyboardHookPort, RegistryPort, ShortcutRegistration } from '../platform/types';
 import { isPrintScreenAccelerator, normaliseAccelerator, shortForm, validateAccelerator } from '../../shared/shortcuts/accelerator';
 import { ACTION_COMMANDS, ACTION_LABELS, MAX_SLOTS, SHORTCUT_ACTIONS } from '../../shared/shortcuts/actions';
 import { HookController } from './hook-controller';
@@ -264,7 +264,7 @@ export class ShortcutManager {
           outcome = slot('duplicate', STATE_MESSAGES.duplicate);
         } else {
           seen.add(normal);
-          outcome = this.registerOne(accelerator, normal, action, fire, snipOwnsKey, hookTargets);
+          outcome = await this.registerOne(accelerator, normal, action, fire, snipOwnsKey, hookTargets);
         }
         slots[action].push(outcome);
         entries.push(outcome);
@@ -309,21 +309,21 @@ export class ShortcutManager {
     return this.statusMap();
   }
 
-  private registerOne(
+  private async registerOne(
     accelerator: string,
     normal: string,
     action: ShortcutAction,
     fire: () => void,
     snipOwnsKey: boolean,
     hookTargets: Map<string, () => void>,
-  ): ShortcutSlot {
+  ): Promise<ShortcutSlot> {
     const base = { accelerator, action };
     if (this.suspended) return { ...base, state: 'paused', message: STATE_MESSAGES.paused, status: false };
     let registered = false;
     if (this.deps.globalShortcuts) {
-      let answer: ReturnType<GlobalShortcutPort['register']>;
+      let answer: ShortcutRegistration;
       try {
-        answer = this.deps.globalShortcuts.register(normal, fire);
+        answer = await this.deps.globalShortcuts.register(normal, fire);
       } catch (error) {
         answer = { ok: false, refused: 'invalid', message: messageOf(error) };
       }
