@@ -10,6 +10,9 @@
 // Options: `desktop` (the QVL_DESKTOP record, written to a temp file; pictures resolve
 // against `desktopDir`), `userData` (reuse a folder, e.g. for a second launch or a later run),
 // `env` (extra variables such as QVL_BG_IDLE_MS), `args` (command line, e.g. ['--hidden']).
+// The program never sees the display or the session bus of whoever runs the tests, so a
+// developer's desktop changes nothing; `realDesktop: true` runs it on the X display and bus
+// given in `env` instead (no control endpoint there: it waits for the resident line).
 // `app.output()` is everything the program printed so far; `app.storage()` reads storage.json.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -22,6 +25,8 @@ import { E2E_HOST, startElectronProgram } from './electron-program';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const START_SCRIPT = join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start.js');
+/** What would put the program on a real desktop: the display and the session bus. */
+const DESKTOP_VARIABLES = ['DISPLAY', 'WAYLAND_DISPLAY', 'DBUS_SESSION_BUS_ADDRESS'];
 /** The line the core prints once its ready sequence is done. */
 export const RESIDENT_LINE = / resident on \S+ \((win32|darwin|linux)\) in \d+ ms/;
 
@@ -50,6 +55,8 @@ export interface StartOptions {
   userData?: string;
   env?: Record<string, string>;
   args?: string[];
+  /** On the X display and session bus `env` names (DISPLAY, DBUS_SESSION_BUS_ADDRESS), not the virtual desktop. */
+  realDesktop?: boolean;
   /** Wait until the program is resident and its control endpoint answers (default true). */
   waitForSocket?: boolean;
   timeoutMs?: number;
@@ -172,8 +179,8 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     const program = await startElectronProgram({ appRoot, userData, ownsUserData: !options.userData, env, args: options.args ?? [], usesDesktop: !!options.desktop || !!env.QVL_DESKTOP });
     return { ...program, waitFor: ((probe, timeoutMs) => waitFor(probe, timeoutMs)) as RunningProgram['waitFor'] } as unknown as RunningProgram;
   }
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
+  if (!options.realDesktop) for (const name of DESKTOP_VARIABLES) delete env[name];
+  if (options.realDesktop && !env.DISPLAY) throw new Error('A real desktop needs DISPLAY');
   if (options.desktop) {
     const dir = options.desktopDir ?? tempFolder('qvl-desktop-');
     const file = join(dir, 'desktop.json');
@@ -211,7 +218,9 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     exited: () => exit,
     quit: async () => {
       if (exitCode !== undefined) return exitCode;
-      await control.send({ op: 'quit' }).catch(() => undefined);
+      // A real desktop has no control endpoint: the system's request to end quits in order too.
+      if (options.realDesktop) child.kill('SIGTERM');
+      else await control.send({ op: 'quit' }).catch(() => undefined);
       const code = await Promise.race([exit, new Promise<'timeout'>((r) => setTimeout(() => r('timeout'), 10000))]);
       if (code === 'timeout') throw new Error(`The program did not quit:\n${printed}`);
       control.close();
@@ -241,6 +250,7 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
       await waitFor(
         async () => {
           if (exitCode !== undefined) throw new Error(`The program exited with ${exitCode}:\n${printed}`);
+          if (options.realDesktop) return RESIDENT_LINE.test(printed);
           if (!existsSync(socketPath)) return false;
           if (!RESIDENT_LINE.test(printed)) return false;
           const answer = await control.send<ControlAnswer>({ op: 'windows' });

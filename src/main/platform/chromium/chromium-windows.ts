@@ -37,7 +37,7 @@ interface Claim {
 export class ChromiumWindows implements WindowPort {
   readonly stack = new WindowStack();
   /** How a page's alert, confirm or prompt is answered (the desktop's confirmation dialog). */
-  answerDialog: ((type: string, message: string) => boolean) | undefined;
+  answerDialog: ((type: string, message: string) => boolean | null) | undefined;
   private readonly windows: PageWindow[] = [];
   private readonly byTarget = new Map<string, PageWindow>();
   /** Every page target of the browser, by target id. */

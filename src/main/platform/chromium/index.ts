@@ -1,9 +1,11 @@
 // The Chromium host: the platform port over the system Chromium (driven over the DevTools
-// protocol's pipe) and the virtual desktop. Construction is cheap and synchronous; the lock,
-// the user-data folder and the content server come before readiness, and `whenReady` starts
-// Chromium. The parts live beside it: the app's life (app-lifecycle.ts, relaunch.ts), the
-// desktop's ports (desktop-ports.ts), the pages' host channel (host-calls.ts), windows
-// (chromium-windows.ts), the content server (loopback-server.ts), downloads (downloads.ts).
+// protocol's pipe) and a desktop: the virtual one, or the real X display with the session bus's
+// services (`desktopMode`). Construction is cheap and synchronous; the lock, the user-data folder
+// and the content server come before readiness, and `whenReady` starts Chromium (and opens the
+// real desktop beside it). The parts live beside it: the app's life (app-lifecycle.ts,
+// relaunch.ts), the desktops' ports (desktop-ports.ts, real-desktop.ts), the pages' host channel
+// (host-calls.ts), windows (chromium-windows.ts), the content server (loopback-server.ts),
+// downloads (downloads.ts).
 
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
@@ -20,13 +22,17 @@ import { HOST_EXTENSIONS } from './desktop/extensions';
 import { loadDesktopSpec, VirtualDesktop } from './desktop/virtual-desktop';
 import { desktopPorts } from './desktop-ports';
 import { downloadItem, watchDownloads, type BrowserDownload } from './downloads';
-import { hostCalls } from './host-calls';
+import { hostCalls, pngClipboard, type PageClipboard } from './host-calls';
 import type { ChromiumHost, DesktopCalls, HostExtension } from './host-context';
+import { userFolder } from './linux/xdg-user-dirs';
 import { LoopbackServer, preferredPorts } from './loopback-server';
 import { pageInitScript } from './page-script';
 import type { CdpConnection } from './protocol/cdp-connection';
+import { RealDesktop } from './real-desktop';
 import { sharpImages } from './sharp-images';
 import { socketPath } from './socket-path';
+import { webPagesExtension } from './web-pages';
+import { desktopMode } from './x11/desktop-mode';
 
 export interface ChromiumPlatformOptions {
   /** Absolute path of the built app root (dist/app). */
@@ -51,18 +57,58 @@ export interface ChromiumPlatform extends Platform {
   dispose(): Promise<void>;
 }
 
+/** What the real desktop runs of the host's own extensions: the virtual desktop's models stay out. */
+const REAL_DESKTOP_EXTENSIONS: readonly HostExtension[] = [webPagesExtension];
+
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   const env = options.env ?? process.env;
+  const mode = desktopMode(env);
   const { spec, source } = loadDesktopSpec(env);
   const desktop = new VirtualDesktop(spec, source, (): string => userDataPath());
   const server = new LoopbackServer();
-  const ports = desktopPorts(desktop);
+  const appIcon = join(options.appRoot, 'src', 'assets', 'icon-256.png');
+  const display = mode.kind === 'x11' ? mode.display : null;
+  const real =
+    display !== null
+      ? new RealDesktop({
+          display,
+          env,
+          loginArgs: ['--host=chromium'],
+          iconPath: appIcon,
+          confirm: (question) => confirmInPage(question),
+          // The core's way of saying so: a notification.
+          dialogUnavailable: (message) => platform.notifications.show({ title: 'Quorvel', body: message, iconPath: appIcon }),
+          ownWindow: () => false,
+          log: (line) => console.error(line),
+        })
+      : null;
+  const ports = real ? real.ports : desktopPorts(desktop);
   const windows = new ChromiumWindows(server, {
-    displayNearest: (point) => desktop.displays.nearest(point),
+    displayNearest: real ? (point) => ports.screen.displayNearestPoint(point) : (point) => desktop.displays.nearest(point),
     primaryDisplay: () => ports.screen.primaryDisplay(),
   });
-  // A page's confirm() is the desktop's confirmation dialog (answered from the desktop file).
-  windows.answerDialog = (type, message) => (type === 'confirm' ? desktop.dialogs.confirm(message) : type === 'beforeunload');
+  // A page's confirm() is the desktop's confirmation dialog: on the virtual desktop answered from
+  // the desktop file; on a real one the browser's own dialog, which the user answers.
+  windows.answerDialog = real
+    ? (type) => (type === 'beforeunload' ? true : null)
+    : (type, message) => (type === 'confirm' ? desktop.dialogs.confirm(message) : type === 'beforeunload');
+  const pageClipboard: PageClipboard = real
+    ? pngClipboard(ports.clipboard)
+    : {
+        readText: () => desktop.clipboard.readText(),
+        writeText: (text) => desktop.clipboard.writeText(text),
+        readPng: async () => desktop.clipboard.readImage(),
+        writePng: async (png) => desktop.clipboard.writeImage(png),
+      };
+
+  /** A modal confirmation shown by the browser over the window's page; false when there is no page to show it on. */
+  const confirmInPage = async (question: { message: string; detail?: string; window?: AppWindow | null }): Promise<boolean> => {
+    const window = question.window ? windows.byId(question.window.id) : undefined;
+    const page = window ? await window.whenOpen() : null;
+    if (!page) return false;
+    const text = question.detail ? `${question.message}\n\n${question.detail}` : question.message;
+    return (await page.evaluate<boolean>((shown: string) => globalThis.confirm(shown), text).catch(() => false)) === true;
+  };
 
   const readyRuns: ((browser: CdpConnection) => void | Promise<void>)[] = [];
   let chromium: LaunchedChromium | null = null;
@@ -70,7 +116,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let control: ControlServer | null = null;
   let hooks: CoreAutomation | null = null;
   let downloadHandler: ((item: DownloadItem, window: AppWindow | null) => void) | null = null;
-  const extensions = [...HOST_EXTENSIONS, ...(options.extensions ?? [])];
+  const extensions = [...(real ? REAL_DESKTOP_EXTENSIONS : HOST_EXTENSIONS), ...(options.extensions ?? [])];
   const opTable: ControlOpTable = Object.assign({}, ...CONTROL_OP_GROUPS);
 
   const releaseSockets = () => {
@@ -83,6 +129,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     lifecycle.stopping();
     releaseSockets();
     if (chromium) await closeChromium(chromium);
+    real?.close();
     server.close();
   };
 
@@ -91,7 +138,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       env,
       appRoot: options.appRoot,
       argv: options.argv ?? process.argv.slice(2),
-      folderPath: (kind): string => desktop.folderPath(kind),
+      folderPath: (kind): string => (real ? userFolder(kind, env) : desktop.folderPath(kind)),
       start: () => start(),
       dispose,
       releaseSockets,
@@ -118,15 +165,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   };
 
   const platform: ChromiumPlatform = {
-    os: spec.os,
+    os: real ? 'linux' : spec.os,
     host: 'chromium',
     app,
     loginItems: desktop.loginItems,
+    safeStorage: desktop.safeStorage,
     windows,
     content,
     downloads,
     ...ports,
-    safeStorage: desktop.safeStorage,
     images: sharpImages,
     automation: {
       attach(next) {
@@ -166,7 +213,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (added.desktopCalls) Object.assign(extensionCalls, added.desktopCalls);
   }
   Object.assign(opTable, opListing(opTable));
-  windows.onDesktopCall(hostCalls(windows, server, desktop, extensionCalls));
+  windows.onDesktopCall(hostCalls(windows, server, pageClipboard, extensionCalls));
 
   const onDownload = (download: BrowserDownload, frameId: string) => {
     const window = windows.windowOfFrame(frameId) ?? null;
@@ -176,7 +223,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     }
     const handler = downloadHandler;
     void requestedDownloadName(window, download.url, download.suggestedName).then((name) => {
-      handler(downloadItem(download, async (defaultPath) => desktop.dialogs.chooseSavePath(defaultPath), window, name), window);
+      handler(downloadItem(download, async (defaultPath) => ports.dialogs.chooseSavePath({ defaultPath, window }), window, name), window);
     });
   };
 
@@ -189,10 +236,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     const extraArgs = extensions.flatMap((e) => e.chromiumArgs ?? []);
     // Page databases and storage belong to the pages' origin, the server's: the same ports for
     // the same user-data folder keep them from one launch to the next.
-    const [launched] = await Promise.all([
-      launchChromium({ executablePath, profileDir: join(userDataPath(), 'chromium-profile'), extraArgs }),
-      server.start(preferredPorts(userDataPath())),
-    ]);
+    const profileDir = join(userDataPath(), 'chromium-profile');
+    const launching = launchChromium(real ? { executablePath, profileDir, extraArgs, env } : { executablePath, profileDir, extraArgs });
+    const opening = real?.open();
+    let launched: LaunchedChromium;
+    try {
+      [launched] = await Promise.all([launching, server.start(preferredPorts(userDataPath())), opening]);
+    } catch (error) {
+      // Whatever did start is ended: no browser or connection outlives a failed start.
+      await Promise.allSettled([opening]);
+      real?.close();
+      await launching.then(closeChromium, () => undefined);
+      throw error;
+    }
+    if (real?.tray()) Object.assign(platform, { tray: real.tray() });
     const connection = launched.connection;
     await Promise.all([
       windows.attach(connection, pageInitScript(bridgeSource, spec.os, extensions.flatMap((e) => (e.pageScript ? [e.pageScript] : [])))),
@@ -207,10 +264,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     });
     chromium = launched;
     lifecycle.listenForSignals();
-    control = new ControlServer(controlPath(), opTable, host);
-    await control.start();
-    if (!env.QVL_DESKTOP) {
-      console.error(`Quorvel runs on the virtual desktop (built-in default); control socket ${controlPath()}`);
+    if (real) {
+      // A real desktop is driven by its user alone: it has no control endpoint.
+      console.error(`Quorvel runs on the X display ${display}`);
+    } else {
+      control = new ControlServer(controlPath(), opTable, host);
+      await control.start();
+      if (!env.QVL_DESKTOP) {
+        console.error(`Quorvel runs on the virtual desktop (built-in default); control socket ${controlPath()}`);
+      }
     }
     for (const run of readyRuns.splice(0)) await run(connection);
   }

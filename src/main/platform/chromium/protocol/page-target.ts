@@ -66,8 +66,11 @@ export class PageTarget {
     readonly targetId: string,
     readonly session: CdpSession,
     initialUrl: string,
-    /** The answer to a page's alert, confirm or prompt; by default only leaving the page is accepted. */
-    answerDialog: (type: string, message: string) => boolean = (type) => type === 'beforeunload',
+    /**
+     * The answer to a page's alert, confirm or prompt; by default only leaving the page is
+     * accepted. null leaves it to the browser's own dialog, which the user answers (a headed browser).
+     */
+    answerDialog: (type: string, message: string) => boolean | null = (type) => type === 'beforeunload',
   ) {
     this.mainFrameId = targetId;
     this.address = initialUrl;
@@ -93,7 +96,8 @@ export class PageTarget {
     session.on('Inspector.targetCrashed', () => this.crashed.fire());
     // A page left alone with a dialog would wait for it forever; nobody is there to answer it.
     session.on('Page.javascriptDialogOpening', ({ type, message }: { type: string; message: string }) => {
-      session.send('Page.handleJavaScriptDialog', { accept: answerDialog(type, message) }).catch(() => {});
+      const accept = answerDialog(type, message);
+      if (accept !== null) session.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
     });
     session.on('detached', () => {
       this.closed = true;
