@@ -34,6 +34,12 @@ describe('finding Chromium', () => {
     expect(findChromium({ PATH: `${a}:${b}:${join(dir, 'd')}` })).toBe(shell);
   });
 
+  it('takes the full browser for a real display: the headless shell opens no windows', () => {
+    expect(findChromium({ PATH: `${join(dir, 'd')}:${a}:${b}` }, { headed: true })).toBe(onPath);
+    expect(findChromium({ QVL_CHROMIUM: chosen, PATH: b }, { headed: true })).toBe(chosen);
+    expect(() => findChromium({ PATH: join(dir, 'd') }, { headed: true })).toThrow(/real display needs the full browser/);
+  });
+
   it('says what is wrong when there is none', () => {
     expect(() => findChromium({ QVL_CHROMIUM: 'chromium', PATH: b })).toThrow(/QVL_CHROMIUM .* absolute path/);
     expect(() => findChromium({ QVL_CHROMIUM: join(a, 'chromium'), PATH: b })).toThrow(/not an executable/);

@@ -60,4 +60,15 @@ describe('window stack', () => {
     s.blur(1);
     expect(s.focused()).toBe(null);
   });
+
+  it('lets focus leave for another program without handing it to another window', () => {
+    const s = new WindowStack();
+    const moves: [number | null, number | null][] = [];
+    s.onFocusChange((lost, gained) => moves.push([lost, gained]));
+    s.add(entry(1));
+    s.add(entry(2));
+    s.focus(2);
+    s.release();
+    expect([s.focused(), moves]).toEqual([null, [[null, 2], [2, null]]]);
+  });
 });

@@ -1,6 +1,6 @@
 // Finding and starting the system Chromium: one persistent context whose profile lives in the
-// user-data folder, headless on the virtual desktop, with every optional background service
-// off so an idle program does no work and makes no network traffic.
+// user-data folder, headless on the virtual desktop and headed on a real display, with every
+// optional background service off so an idle program does no work and makes no network traffic.
 
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
@@ -26,8 +26,11 @@ function executable(path: string): boolean {
   }
 }
 
-/** The Chromium to run: QVL_CHROMIUM when set, else the first of NAMES found on PATH. */
-export function findChromium(env: Record<string, string | undefined>): string {
+/** A real display needs the full browser: the headless shell opens no windows. */
+const HEADED_NAMES = ['chromium', 'chromium-browser'];
+
+/** The Chromium to run: QVL_CHROMIUM when set, else the first of NAMES (headed: HEADED_NAMES) found on PATH. */
+export function findChromium(env: Record<string, string | undefined>, options: { headed?: boolean } = {}): string {
   const chosen = env.QVL_CHROMIUM;
   if (chosen) {
     if (!isAbsolute(chosen) || !executable(chosen)) {
@@ -36,14 +39,16 @@ export function findChromium(env: Record<string, string | undefined>): string {
     return chosen;
   }
   const folders = (env.PATH ?? '').split(delimiter).filter((folder) => folder !== '');
-  for (const name of NAMES) {
+  for (const name of options.headed ? HEADED_NAMES : NAMES) {
     for (const folder of folders) {
       const candidate = join(folder, name);
       if (executable(candidate)) return candidate;
     }
   }
   throw new ChromiumNotFoundError(
-    'No Chromium found: install it (Debian: apt-get install chromium-headless-shell) or set QVL_CHROMIUM to its absolute path.',
+    options.headed
+      ? 'No Chromium found: a real display needs the full browser (Debian: apt-get install chromium), or set QVL_CHROMIUM to its absolute path.'
+      : 'No Chromium found: install it (Debian: apt-get install chromium-headless-shell) or set QVL_CHROMIUM to its absolute path.',
   );
 }
 
@@ -129,12 +134,11 @@ export interface LaunchedChromium {
 }
 
 /**
- * The switches that make a driven, headless Chromium behave like a desktop's: pages keep
- * their timers and rendering while not in front, colours are sRGB so stills compare exactly,
- * no scrollbars are painted over page content, no password store or keychain is asked for.
+ * The switches that make a driven Chromium behave like a desktop's: pages keep their timers
+ * and rendering while not in front, colours are sRGB so stills compare exactly, no password
+ * store or keychain is asked for.
  */
 const HOST_SWITCHES = [
-  '--headless',
   '--disable-background-timer-throttling',
   '--disable-backgrounding-occluded-windows',
   '--disable-renderer-backgrounding',
@@ -156,10 +160,20 @@ const HOST_SWITCHES = [
   '--password-store=basic',
   '--use-mock-keychain',
   '--force-color-profile=srgb',
-  '--hide-scrollbars',
   '--allow-pre-commit-input',
   '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
 ];
+
+/** Headless on the virtual desktop: no windows, no scrollbars painted over page content. */
+const HEADLESS_SWITCHES = ['--headless', '--hide-scrollbars'];
+
+/**
+ * A headed browser on a real display opens no window of its own (the host opens each app
+ * window; the browser lives on with none) and shows none of a desktop browser's own prompts:
+ * no first-run or default-browser question, no restore-session bubble, no infobars (the
+ * "unsupported switch" one included), no translation offer.
+ */
+export const HEADED_SWITCHES = ['--no-startup-window', '--disable-session-crashed-bubble', '--disable-infobars', '--test-type', '--hide-crash-restore-bubble'];
 
 /**
  * The page sandbox stays on wherever the system allows it. Chromium refuses to start a
@@ -174,6 +188,8 @@ export interface LaunchOptions {
   profileDir: string;
   extraArgs?: readonly string[];
   env?: Record<string, string | undefined>;
+  /** A browser with windows on the real display rather than headless. */
+  headed?: boolean;
 }
 
 /** A browser that was started but ended (or broke its pipe) before it first answered. */
@@ -199,12 +215,13 @@ export async function launchChromium(options: LaunchOptions, attempts = 2): Prom
 
 async function launchOnce(options: LaunchOptions): Promise<LaunchedChromium> {
   const args = [
+    ...(options.headed ? [] : HEADLESS_SWITCHES),
     ...HOST_SWITCHES,
     ...chromiumArgs(options.extraArgs),
     ...sandboxSwitches(),
     `--user-data-dir=${options.profileDir}`,
     '--remote-debugging-pipe',
-    'about:blank',
+    ...(options.headed ? HEADED_SWITCHES : ['about:blank']),
   ];
   const child = spawn(options.executablePath, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

@@ -12,6 +12,7 @@ import { PageWindow, type PageWindowHost } from './page-window';
 import type { CdpConnection, CdpSession } from './protocol/cdp-connection';
 import { PageTarget } from './protocol/page-target';
 import { WindowStack } from './window-stack';
+import { pageTargetPresenter, type PresentedWindow, type WindowPresenter } from './window-presenter';
 
 /** How long a page opened at its address may take to arrive before its window gives up. */
 const TAB_OPEN_TIMEOUT_MS = 15_000;
@@ -29,6 +30,7 @@ interface TargetInfo {
 }
 
 interface Claim {
+  window: PresentedWindow;
   prepare(page: PageTarget): Promise<unknown>[];
   resolve(page: PageTarget): void;
   reject(error: Error): void;
@@ -56,7 +58,10 @@ export class ChromiumWindows implements WindowPort {
   constructor(
     private readonly server: LoopbackServer,
     private readonly screen: { displayNearest(point: Point): Display; primaryDisplay(): Display },
+    /** How windows reach the desktop: page targets alone on the virtual desktop. */
+    private readonly presenter: WindowPresenter = pageTargetPresenter,
   ) {
+    presenter.follow(this.stack);
     this.stack.onFocusChange((lost, gained) => {
       if (lost !== null) this.byId(lost)?.focusChanged(false);
       if (gained !== null) this.byId(gained)?.focusChanged(true);
@@ -75,15 +80,17 @@ export class ChromiumWindows implements WindowPort {
   create(options: WindowOptions): PageWindow {
     const host: PageWindowHost = {
       stack: this.stack,
+      emulatesMetrics: this.presenter.emulatesMetrics,
       displayNearest: (point) => this.screen.displayNearest(point),
       primaryDisplay: () => this.screen.primaryDisplay(),
       attached: (window, page) => this.byTarget.set(page.targetId, window),
-      openTab: (url, prepare) => this.openTab(url, prepare),
+      openTab: (url, prepare, window) => this.openTab(url, prepare, window),
       call: (window, channel, op, payload) => this.call(window, channel, op, payload),
       gone: (window) => {
         const at = this.windows.indexOf(window);
         if (at >= 0) this.windows.splice(at, 1);
         for (const [target, w] of this.byTarget) if (w === window) this.byTarget.delete(target);
+        this.presenter.closed(window.id);
       },
     };
     const window = new PageWindow(this.nextId++, options, host);
@@ -176,12 +183,13 @@ export class ChromiumWindows implements WindowPort {
    * Opens a page at its address: its request starts together with its page process, and the
    * page waits, attached, until `prepare` has set it up. Rejects when the page never comes.
    */
-  private openTab(url: string, prepare: (page: PageTarget) => Promise<unknown>[]): Promise<PageTarget> {
+  private openTab(url: string, prepare: (page: PageTarget) => Promise<unknown>[], window: PresentedWindow): Promise<PageTarget> {
     const browser = this.browser;
     if (!browser) return Promise.reject(new Error('Windows can be created only once the program is ready'));
     return new Promise<PageTarget>((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       const claim: Claim = {
+        window,
         prepare,
         resolve: (page) => {
           clearTimeout(timer);
@@ -192,7 +200,7 @@ export class ChromiumWindows implements WindowPort {
           reject(error);
         },
       };
-      const creating = browser.send<{ targetId: string }>('Target.createTarget', { url }).then(({ targetId }) => {
+      const creating = this.presenter.createTarget(browser, url, window).then((targetId) => {
         this.claims.set(targetId, claim);
         timer = setTimeout(() => {
           // If the page turns up after all, nobody claims it and it is closed.
@@ -245,6 +253,7 @@ export class ChromiumWindows implements WindowPort {
     try {
       await Promise.all([...setup, ...prepared, run]);
       claim.resolve(page);
+      this.presenter.opened(claim.window, page);
     } catch (error) {
       claim.reject(error instanceof Error ? error : new Error(String(error)));
       await page.close();

@@ -10,6 +10,8 @@ import type { WindowStack } from './window-stack';
 
 export interface PageWindowHost {
   readonly stack: WindowStack;
+  /** Whether the page is sized by device-metrics emulation; a real window sizes its page itself. */
+  readonly emulatesMetrics: boolean;
   displayNearest(point: Point): Display;
   primaryDisplay(): Display;
   /** The page exists; the host maps it to this window. */
@@ -22,7 +24,7 @@ export interface PageWindowHost {
    * Opens a page at an address. `prepare` runs before the page's first script, so what it
    * sends (listeners, size, scale) is in place when the page starts.
    */
-  openTab(url: string, prepare: (page: PageTarget) => Promise<unknown>[]): Promise<PageTarget>;
+  openTab(url: string, prepare: (page: PageTarget) => Promise<unknown>[], window: { id: number; options: WindowOptions }): Promise<PageTarget>;
 }
 
 class Listeners<A extends unknown[]> {
@@ -127,7 +129,7 @@ export class PageWindow implements AppWindow {
   private async open(): Promise<void> {
     let page: PageTarget;
     try {
-      page = await this.host.openTab(this.options.url ?? 'about:blank', (target) => this.prepare(target));
+      page = await this.host.openTab(this.options.url ?? 'about:blank', (target) => this.prepare(target), { id: this.id, options: this.options });
     } catch (error) {
       if (this.state === 'opening') this.failListeners.fire(error instanceof Error ? error.message : String(error));
       this.finish();
@@ -415,7 +417,7 @@ export class PageWindow implements AppWindow {
 
   private async applyMetrics(): Promise<void> {
     const page = this.page;
-    if (!page) return;
+    if (!page || !this.host.emulatesMetrics) return;
     const b = this.getBounds();
     const display = this.displayUnderCentre(b);
     await page.session.send('Emulation.setDeviceMetricsOverride', {

@@ -24,11 +24,22 @@ export class WindowStack {
   private order: StackEntry[] = [];
   private focusedId: number | null = null;
   private readonly focusListeners = new Set<(lost: number | null, gained: number | null) => void>();
+  private readonly changeListeners = new Set<(id: number) => void>();
 
   /** Called whenever the focus moves: the window that lost it and the one that gained it. */
   onFocusChange(listener: (lost: number | null, gained: number | null) => void): () => void {
     this.focusListeners.add(listener);
     return () => this.focusListeners.delete(listener);
+  }
+
+  /** Called after a window was added, changed, raised or removed (a real desktop follows the model). */
+  onChange(listener: (id: number) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(id: number): void {
+    for (const listener of [...this.changeListeners]) listener(id);
   }
 
   private setFocused(id: number | null): void {
@@ -41,11 +52,14 @@ export class WindowStack {
   add(entry: StackEntry): void {
     this.order.push(entry);
     this.settle();
+    this.changed(entry.id);
   }
 
   remove(id: number): void {
+    const before = this.order.length;
     this.order = this.order.filter((e) => e.id !== id);
     if (this.focusedId === id) this.setFocused(this.nextFocusable());
+    if (this.order.length !== before) this.changed(id);
   }
 
   get(id: number): StackEntry | undefined {
@@ -69,6 +83,7 @@ export class WindowStack {
     // A window given a new level arrives at the top of that level.
     if (levelChanged) this.raise(id);
     if ((!entry.visible || !entry.focusable) && this.focusedId === id) this.setFocused(this.nextFocusable());
+    this.changed(id);
   }
 
   /** Moves a window to the top of its level. */
@@ -78,6 +93,7 @@ export class WindowStack {
     this.order = this.order.filter((e) => e !== entry);
     this.order.push(entry);
     this.settle();
+    this.changed(id);
   }
 
   /** Focuses and raises a visible, focusable window; answers whether it took focus. */
@@ -91,6 +107,11 @@ export class WindowStack {
 
   blur(id: number): void {
     if (this.focusedId === id) this.setFocused(this.nextFocusable(id));
+  }
+
+  /** The desktop's focus went to another program: no window of this one has it. */
+  release(): void {
+    this.setFocused(null);
   }
 
   /** The topmost visible window at a desktop point that takes the pointer. */

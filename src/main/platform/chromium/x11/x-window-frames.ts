@@ -63,7 +63,13 @@ const SHAPE_INPUT = 2;
 
 /** Cuts a window down to one rectangle of it (window coordinates): what shows and what takes input. */
 export async function shapeTo(x: XConnection, window: number, rect: Rect, options: { input?: 'rect' | 'none' } = {}): Promise<void> {
-  const opcode = await x.extension('SHAPE');
+  // Pass-through windows take no pointer anywhere: an empty input shape.
+  await shapeToRects(x, window, [rect], options.input === 'none' ? [] : [rect]);
+}
+
+/** Cuts a window down to rectangles of it (window coordinates): `visible` shows, `input` takes the pointer. */
+export async function shapeToRects(x: XConnection, window: number, visible: Rect[], input: Rect[], shapeOpcode?: number): Promise<void> {
+  const opcode = shapeOpcode ?? (await x.extension('SHAPE'));
   if (opcode === null) throw new Error('The X server has no SHAPE extension.');
   const send = (kind: number, rects: Rect[]) => {
     const packet = Buffer.alloc(16 + rects.length * 8);
@@ -81,8 +87,7 @@ export async function shapeTo(x: XConnection, window: number, rect: Rect, option
     });
     return x.raw('ShapeRectangles', packet, false);
   };
-  // Pass-through windows take no pointer anywhere: an empty input shape.
-  await Promise.all([send(SHAPE_BOUNDING, [rect]), send(SHAPE_INPUT, options.input === 'none' ? [] : [rect])]);
+  await Promise.all([send(SHAPE_BOUNDING, visible), send(SHAPE_INPUT, input)]);
 }
 
 const NET_WM_STATE_ADD = 1;

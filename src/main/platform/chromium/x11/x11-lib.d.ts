@@ -31,6 +31,13 @@ declare module 'x11' {
     target?: number;
     property?: number;
     raw?: Buffer;
+    parent?: number;
+    x?: number;
+    y?: number;
+    width?: number;
+    height?: number;
+    mode?: number;
+    detail?: number;
   }
   export interface XFrameBuffer {
     put(buffer: Buffer): void;
@@ -79,6 +86,11 @@ declare module 'x11' {
     GetWindowAttributes(window: number, callback: XCallback<{ mapState: number }>): void;
     TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: XCallback<{ destX: number; destY: number; child: number }>): void;
     MapWindow(window: number): void;
+    UnmapWindow(window: number): void;
+    ConfigureWindow(window: number, values: { x?: number; y?: number; width?: number; height?: number; borderWidth?: number; sibling?: number; stackMode?: number }): void;
+    SetInputFocus(window: number, revertTo: number): void;
+    GetInputFocus(callback: XCallback<{ focus: number; revertTo: number }>): void;
+    QueryTree(window: number, callback: XCallback<{ root: number; parent: number; children: number[] }>): void;
     DestroyWindow(window: number): void;
     sync(): Promise<void>;
     terminate(): void;

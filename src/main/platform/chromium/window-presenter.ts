@@ -1,0 +1,39 @@
+// How the host's app windows reach a desktop. On the virtual desktop a window is only a page
+// target of the browser, sized by device-metrics emulation, and the window stack is all there
+// is of it. A real desktop's presenter opens each page in a window of its own and keeps that
+// window where the stack says: placed, shown or hidden, stacked, shaped and focused.
+
+import type { WindowOptions } from '../types';
+import type { CdpSession } from './protocol/cdp-connection';
+import type { PageTarget } from './protocol/page-target';
+import type { WindowStack } from './window-stack';
+
+export interface PresentedWindow {
+  readonly id: number;
+  readonly options: WindowOptions;
+}
+
+export interface WindowPresenter {
+  /** Whether pages get their size and scale from device-metrics emulation (no real window around them). */
+  readonly emulatesMetrics: boolean;
+  /** The stack the presenter follows (and reports the desktop's focus changes to). */
+  follow(stack: WindowStack): void;
+  /** Creates the window's page target, its first request started at `url`; resolves with the target id. */
+  createTarget(browser: CdpSession, url: string, window: PresentedWindow): Promise<string>;
+  /** The window's page is set up and runs. */
+  opened(window: PresentedWindow, page: PageTarget): void;
+  /** The window is gone for good. */
+  closed(id: number): void;
+}
+
+/** The virtual desktop's: a page target per window, nothing more. */
+export const pageTargetPresenter: WindowPresenter = {
+  emulatesMetrics: true,
+  follow() {},
+  async createTarget(browser, url) {
+    const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url });
+    return targetId;
+  },
+  opened() {},
+  closed() {},
+};

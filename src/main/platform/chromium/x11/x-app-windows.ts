@@ -1,0 +1,391 @@
+// App windows as X windows. Each page opens in a browser window of its own; the host finds that
+// window's X window by the browser's process id and the unique spot it opened it at, takes it
+// away from the window manager (unmapped, then override-redirect) and from then on keeps it
+// where the window stack says:
+// - frameless windows (overlays, bars, the outline, the countdown) stay override-redirect: the
+//   window manager neither decorates nor moves them, so they sit exactly on their bounds, at a
+//   display's top edge or at negative positions too; the host stacks them above everything in
+//   the stack's order and gives them the keyboard focus itself;
+// - framed windows (home, settings, editor, picker, result...) go back to the window manager
+//   when shown: it stacks, focuses and lists them (with _NET_WM_STATE above / skip-taskbar
+//   where asked), and they keep the title the core gave them;
+// - hidden pages are never mapped.
+// Every window is cut down with SHAPE to its page, so the browser's tab strip and toolbar never
+// show (the area outline to a ring along its edge); click-through windows get an empty input
+// shape. Hiding unmaps (the page lives on); focus changes the X server reports reach the stack.
+
+import type { XEvent } from 'x11';
+import type { Point, WindowOptions } from '../../types';
+import type { CdpSession } from '../protocol/cdp-connection';
+import type { PageTarget } from '../protocol/page-target';
+import type { PresentedWindow, WindowPresenter } from '../window-presenter';
+import type { StackEntry, WindowStack } from '../window-stack';
+import { OUTLINE_RING, placement, probePosition, USUAL_INSETS, type XPlacement } from './x-app-geometry';
+import type { XConnection } from './x-connection';
+import { findWindowAt, frameInsets, setWindowStates, shapeToRects, type Insets } from './x-window-frames';
+
+export interface XWindowLayer {
+  readonly presenter: WindowPresenter;
+  /** Binds the layer to the X server and the browser whose windows it manages. */
+  attach(connection: XConnection, browserPid: number): Promise<void>;
+  /** Whether an X window is one of the program's app windows. */
+  ownsWindow(xid: number): boolean;
+  /** Stops listening to the X server (before its connection closes). */
+  close(): void;
+}
+
+/** How an app window lives on the X desktop. */
+export type XWindowKind = 'frameless' | 'framed' | 'hidden-page';
+
+export function windowKind(options: WindowOptions): XWindowKind {
+  if (options.hiddenPage) return 'hidden-page';
+  return options.frame === false ? 'frameless' : 'framed';
+}
+
+/** Roles whose window shows only a ring along its edge. */
+const RING_ROLES: Record<string, number> = { 'area-outline': OUTLINE_RING };
+
+const STRUCTURE_NOTIFY = 0x20000;
+const FOCUS_CHANGE = 0x200000;
+const PROPERTY_CHANGE = 0x400000;
+const STACK_ABOVE = 0;
+const REVERT_TO_PARENT = 2;
+const NOTIFY_INFERIOR = 2;
+const NOTIFY_POINTER = 5;
+const FIND_LIMIT_MS = 10_000;
+const WITHDRAW_LIMIT_MS = 1000;
+
+interface Applied {
+  mapped: boolean;
+  managed: boolean;
+  placement: XPlacement | null;
+  states: string;
+}
+
+interface XAppWindow {
+  readonly id: number;
+  readonly options: WindowOptions;
+  readonly kind: XWindowKind;
+  xid: number | null;
+  /** Work on the X window runs one step at a time, in order. */
+  queue: Promise<void>;
+  pending: boolean;
+  closed: boolean;
+  applied: Applied;
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+export function xWindowLayer(options: { origin?: () => Point; log?: (message: string) => void } = {}): XWindowLayer {
+  const log = options.log ?? ((message: string) => console.error(message));
+  const windows = new Map<number, XAppWindow>();
+  const byXid = new Map<number, XAppWindow>();
+  let x: XConnection | null = null;
+  let pid = 0;
+  let stack: WindowStack | null = null;
+  let shapeOpcode: number | undefined;
+  let opened = 0;
+  let insets: Insets | null = null;
+  let measuring: Promise<Insets> | null = null;
+  let stopListening: (() => void) | null = null;
+  let titleAtom = -1;
+  /** The window the X server last gave the focus to, so the stack's echo of it is not sent back. */
+  let xFocused: number | null = null;
+
+  const enqueue = (win: XAppWindow, step: () => Promise<void>) => {
+    win.queue = win.queue.then(step).catch((error: Error) => {
+      if (!win.closed) log(`X window of ${win.options.role || 'a window'}: ${error.message}`);
+    });
+    return win.queue;
+  };
+
+  /** Brings the X window to what the stack says, once per burst of changes. */
+  const schedule = (win: XAppWindow) => {
+    if (win.pending || win.xid === null) return;
+    win.pending = true;
+    void enqueue(win, async () => {
+      win.pending = false;
+      await reconcile(win);
+    });
+  };
+
+  async function frameOf(): Promise<Insets> {
+    if (insets) return insets;
+    return measuring ?? USUAL_INSETS;
+  }
+
+  async function reconcile(win: XAppWindow): Promise<void> {
+    const conn = x!;
+    const xid = win.xid!;
+    const entry = stack?.get(win.id);
+    const show = !!entry && entry.visible && win.kind !== 'hidden-page' && !win.closed;
+    if (!show) {
+      if (win.applied.mapped) {
+        conn.client.UnmapWindow(xid);
+        win.applied.mapped = false;
+      }
+      await conn.sync();
+      return;
+    }
+    const frame = await frameOf();
+    const wanted = placement(entry.bounds, frame, { ring: RING_ROLES[win.options.role ?? ''], clickThrough: entry.clickThrough });
+    const states = stateNames(win.options, entry);
+    if (!win.applied.mapped) {
+      const managed = win.kind === 'framed';
+      if (managed !== win.applied.managed) {
+        conn.client.ChangeWindowAttributes(xid, { overrideRedirect: managed ? 0 : 1 });
+        win.applied.managed = managed;
+      }
+      // A window about to be managed carries its states as a property: the manager reads them as it maps it.
+      if (managed) await writeStates(conn, xid, states);
+      win.applied.states = states.join(' ');
+    }
+    if (!sameJson(wanted.outer, win.applied.placement?.outer)) {
+      const { x: left, y: top, width, height } = wanted.outer;
+      conn.client.ConfigureWindow(xid, { x: left, y: top, width, height });
+    }
+    if (!sameJson(wanted, win.applied.placement)) {
+      await shapeToRects(conn, xid, wanted.visible, wanted.input, shapeOpcode);
+      win.applied.placement = wanted;
+    }
+    if (!win.applied.mapped) {
+      conn.client.MapWindow(xid);
+      win.applied.mapped = true;
+      if (win.applied.managed && win.options.title) await keepTitle(conn, xid, win.options.title);
+    } else if (win.applied.managed && states.join(' ') !== win.applied.states) {
+      const all = ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR'];
+      await setWindowStates(conn, xid, Object.fromEntries(all.map((name) => [name, states.includes(name)])));
+      win.applied.states = states.join(' ');
+    }
+    restack();
+    await conn.sync();
+  }
+
+  /** Frameless windows above everything, in the stack's order (each raised in turn, bottom first). */
+  function restack(): void {
+    if (!stack || !x) return;
+    for (const entry of [...stack.topFirst()].reverse()) {
+      const win = windows.get(entry.id);
+      if (win?.xid && win.applied.mapped && !win.applied.managed) x.client.ConfigureWindow(win.xid, { stackMode: STACK_ABOVE });
+    }
+  }
+
+  function focusChanged(gained: number | null): void {
+    if (gained === null || !x) return;
+    const win = windows.get(gained);
+    if (!win || win.xid === null || win.kind === 'hidden-page') return;
+    if (xFocused === gained) return;
+    void enqueue(win, async () => {
+      const conn = x!;
+      if (!win.applied.mapped || win.closed || stack?.focused() !== win.id) return;
+      if (win.applied.managed) await activate(conn, win.xid!);
+      else
+        await conn.voidRequest('SetInputFocus', (done) => {
+          conn.client.SetInputFocus(win.xid!, REVERT_TO_PARENT);
+          void conn.client.sync().then(() => done(null), done);
+        });
+    });
+  }
+
+  function onEvent(event: XEvent): void {
+    const win = event.wid !== undefined ? byXid.get(event.wid) : undefined;
+    if (!win || win.closed) return;
+    if (event.name === 'FocusIn' && event.detail !== NOTIFY_INFERIOR && event.detail !== NOTIFY_POINTER) {
+      xFocused = win.id;
+      if (stack?.focused() !== win.id) stack?.focus(win.id);
+    } else if (event.name === 'FocusOut' && event.detail !== NOTIFY_INFERIOR && event.detail !== NOTIFY_POINTER) {
+      if (xFocused === win.id) xFocused = null;
+      void focusLeftProgram();
+    } else if (event.name === 'PropertyNotify' && event.atom === titleAtom && win.applied.managed && win.options.title) {
+      // The browser names its window after the page; the window keeps the core's title.
+      const title = win.options.title;
+      void enqueue(win, async () => {
+        const now = await x!.property(win.xid!, titleAtom).catch(() => null);
+        if (now?.data.toString('utf8') !== title) await keepTitle(x!, win.xid!, title);
+      });
+    } else if (event.name === 'ConfigureNotify' && win.applied.placement) {
+      // Chromium may set a shape of its own as it lays out a resized window: cut it again.
+      const { width, height } = win.applied.placement.outer;
+      if (event.width === width && event.height === height) {
+        const wanted = win.applied.placement;
+        void enqueue(win, () => shapeToRects(x!, win.xid!, wanted.visible, wanted.input, shapeOpcode));
+      }
+    }
+  }
+
+  /** After a FocusOut: if the X focus is on none of the program's windows now, none has it in the stack either. */
+  async function focusLeftProgram(): Promise<void> {
+    const conn = x;
+    if (!conn) return;
+    const focus = await new Promise<number>((resolve) => {
+      conn.client.GetInputFocus((error, value) => {
+        resolve(error ? 0 : value.focus);
+        return true;
+      });
+    });
+    if (byXid.has(focus) || xFocused !== null) return;
+    const focused = stack?.focused();
+    if (focused != null && windows.get(focused)?.kind !== 'hidden-page') stack?.release();
+  }
+
+  /** Finds the page's X window and takes it from the window manager, unmapped. */
+  async function bind(win: XAppWindow, probe: Point): Promise<void> {
+    const conn = x!;
+    const xid = await findWindowAt(conn, pid, probe, FIND_LIMIT_MS);
+    if (xid === null) throw new Error('its X window did not appear');
+    if (win.closed) return;
+    byXid.set(xid, win);
+    conn.client.ChangeWindowAttributes(xid, { eventMask: STRUCTURE_NOTIFY | FOCUS_CHANGE | PROPERTY_CHANGE });
+    conn.client.UnmapWindow(xid);
+    await withdrawn(conn, xid);
+    conn.client.ChangeWindowAttributes(xid, { overrideRedirect: 1 });
+    await conn.sync();
+    win.applied = { mapped: false, managed: false, placement: null, states: '' };
+    win.xid = xid;
+    schedule(win);
+    if (stack?.focused() === win.id) focusChanged(win.id);
+  }
+
+  const presenter: WindowPresenter = {
+    emulatesMetrics: false,
+    follow(next) {
+      stack = next;
+      next.onChange((id) => {
+        const win = windows.get(id);
+        if (win) schedule(win);
+        // Another window's place in the stack changes where the frameless ones go.
+        for (const other of windows.values()) if (other !== win && other.applied.mapped && !other.applied.managed) schedule(other);
+      });
+      next.onFocusChange((_lost, gained) => focusChanged(gained));
+    },
+    async createTarget(browser: CdpSession, url: string, window: PresentedWindow): Promise<string> {
+      if (!x) throw new Error('The X desktop is not attached yet');
+      const probe = probePosition(opened++, options.origin?.() ?? { x: 0, y: 0 });
+      const entry = stack?.get(window.id);
+      const guess = placement(entry?.bounds ?? { x: 0, y: 0, width: window.options.width, height: window.options.height }, insets ?? USUAL_INSETS).outer;
+      const win: XAppWindow = {
+        id: window.id,
+        options: window.options,
+        kind: windowKind(window.options),
+        xid: null,
+        queue: Promise.resolve(),
+        pending: false,
+        closed: false,
+        applied: { mapped: true, managed: true, placement: null, states: '' },
+      };
+      windows.set(window.id, win);
+      const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
+        url,
+        newWindow: true,
+        left: probe.x,
+        top: probe.y,
+        width: guess.width,
+        height: guess.height,
+      });
+      void enqueue(win, () => bind(win, probe));
+      return targetId;
+    },
+    opened(window: PresentedWindow, page: PageTarget) {
+      if (insets || measuring || !windows.has(window.id)) return;
+      measuring = measureFrame(page).then(
+        (measured) => {
+          insets = measured;
+          for (const win of windows.values()) if (win.applied.placement) schedule(win);
+          return measured;
+        },
+        () => USUAL_INSETS,
+      );
+      measuring.finally(() => (measuring = null)).catch(() => {});
+    },
+    closed(id: number) {
+      const win = windows.get(id);
+      if (!win) return;
+      win.closed = true;
+      windows.delete(id);
+      if (win.xid !== null) {
+        byXid.delete(win.xid);
+        if (win.applied.mapped && x && !x.isClosed) x.client.UnmapWindow(win.xid);
+      }
+    },
+  };
+
+  return {
+    presenter,
+    async attach(connection: XConnection, browserPid: number) {
+      x = connection;
+      pid = browserPid;
+      shapeOpcode = (await connection.extension('SHAPE')) ?? undefined;
+      if (shapeOpcode === undefined) throw new Error('The X server has no SHAPE extension: app windows cannot be shown.');
+      titleAtom = await connection.atom('_NET_WM_NAME');
+      stopListening = connection.onEvent(onEvent);
+    },
+    ownsWindow: (xid) => byXid.has(xid),
+    close() {
+      stopListening?.();
+      stopListening = null;
+    },
+  };
+}
+
+function stateNames(options: WindowOptions, entry: StackEntry): string[] {
+  const names: string[] = [];
+  if (entry.level !== 'normal') names.push('_NET_WM_STATE_ABOVE');
+  if (options.skipTaskbar) names.push('_NET_WM_STATE_SKIP_TASKBAR');
+  return names;
+}
+
+async function writeStates(x: XConnection, xid: number, names: string[]): Promise<void> {
+  const atoms = await Promise.all(names.map((name) => x.atom(name)));
+  const data = Buffer.alloc(atoms.length * 4);
+  atoms.forEach((atom, i) => data.writeUInt32LE(atom, i * 4));
+  const ATOM = 4;
+  x.client.ChangeProperty(0, xid, await x.atom('_NET_WM_STATE'), ATOM, 32, data);
+}
+
+/** The title the window manager shows: the core's, not the page's with the browser's name after it. */
+async function keepTitle(x: XConnection, xid: number, title: string): Promise<void> {
+  const utf8 = await x.atom('UTF8_STRING');
+  x.client.ChangeProperty(0, xid, await x.atom('_NET_WM_NAME'), utf8, 8, Buffer.from(title, 'utf8'));
+  x.client.ChangeProperty(0, xid, await x.atom('WM_NAME'), utf8, 8, Buffer.from(title, 'utf8'));
+}
+
+/** Asks the window manager to raise and focus a window it manages. */
+async function activate(x: XConnection, xid: number): Promise<void> {
+  const event = Buffer.alloc(32);
+  event[0] = 33; // ClientMessage
+  event[1] = 32;
+  event.writeUInt32LE(xid, 4);
+  event.writeUInt32LE(await x.atom('_NET_ACTIVE_WINDOW'), 8);
+  event.writeUInt32LE(2, 12); // from a pager: the user asked for it
+  x.client.SendEvent(x.root, 0, 0x80000 | 0x100000, event);
+  await x.sync();
+}
+
+/** Waits until an unmapped window is back on the root (a window manager gives it back from its frame). */
+async function withdrawn(x: XConnection, xid: number): Promise<void> {
+  const until = Date.now() + WITHDRAW_LIMIT_MS;
+  while (Date.now() < until) {
+    const parent = await new Promise<number>((resolve) => {
+      x.client.QueryTree(xid, (error, tree) => {
+        resolve(error ? x.root : tree.parent);
+        return true;
+      });
+    });
+    if (parent === x.root) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Chromium's frame around the page: the window's outer and inner sizes once it is laid out. */
+async function measureFrame(page: PageTarget): Promise<Insets> {
+  for (let tries = 0; tries < 150; tries++) {
+    const reply = await page.session.send<{ result: { value?: number[] } }>('Runtime.evaluate', {
+      expression: '[outerWidth, outerHeight, innerWidth, innerHeight]',
+      returnByValue: true,
+    });
+    const [ow = 0, oh = 0, iw = 0, ih = 0] = reply.result.value ?? [];
+    if (ow > 0 && iw > 0 && ow >= iw && oh > ih) return frameInsets({ width: ow, height: oh }, { width: iw, height: ih });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the browser window was never laid out');
+}
