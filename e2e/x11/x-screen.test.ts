@@ -22,15 +22,20 @@ describe.skipIf(!xSessionAvailable())('the X screen', () => {
   let session: XSession;
   let x: XConnection;
   let screen: XScreen;
+  let plain: XConnection;
+  let plainScreen: XScreen;
 
   beforeAll(async () => {
     session = await startXSession();
     x = await XConnection.open(session.display);
     screen = new XScreen(x);
-    await screen.start();
+    plain = await XConnection.open(session.display, { sharedMemory: false });
+    plainScreen = new XScreen(plain);
+    await Promise.all([screen.start(), plainScreen.start()]);
   });
   afterAll(async () => {
     x?.close();
+    plain?.close();
     await session?.stop();
   });
 
@@ -56,24 +61,28 @@ describe.skipIf(!xSessionAvailable())('the X screen', () => {
     expect(await screen.refreshPointer()).toEqual({ x: 2500, y: 300 });
   });
 
-  it('grabs a display at native size with what the screen shows on it', async () => {
+  it.each([
+    ['through shared memory', true],
+    ['by GetImage', false],
+  ])('grabs a display at native size with what the screen shows on it, %s', async (_way, shared) => {
+    const reader = shared ? screen : plainScreen;
+    expect(await (shared ? x : plain).usesSharedMemory()).toBe(shared);
     // A red 100x50 block at (100, 200) of the second display, above everything.
     const block = x.client.AllocID();
     x.client.CreateWindow(block, x.root, 1920 + 100, 200, 100, 50, 0, 0, 1, 0, { backgroundPixel: 0xff0000, overrideRedirect: 1 });
     x.client.MapWindow(block);
     await x.sync();
-    const second = screen.displays()[1]!;
-    const still = await screen.still(second.id);
-    expect([still.width, still.height]).toEqual([1920, 1080]);
-    const pixel = (px: number, py: number) => [...still.pixels.subarray((py * 1920 + px) * 4, (py * 1920 + px) * 4 + 4)];
+    // Both displays at once, as a capture grabs them: each grab has its own buffer.
+    const [first, still] = await Promise.all(reader.displays().map((display) => reader.still(display.id)));
+    expect([still!.width, still!.height]).toEqual([1920, 1080]);
+    const pixel = (px: number, py: number) => [...still!.pixels.subarray((py * 1920 + px) * 4, (py * 1920 + px) * 4 + 4)];
     expect([pixel(100, 200), pixel(199, 249)]).toEqual([
       [255, 0, 0, 255],
       [255, 0, 0, 255],
     ]);
     expect(pixel(99, 200)).not.toEqual([255, 0, 0, 255]);
     // Nothing of the block shows on the first display.
-    const first = await screen.still(screen.displays()[0]!.id);
-    expect(first.pixels.subarray((200 * 1920 + 100) * 4, (200 * 1920 + 100) * 4 + 3)).not.toEqual(Buffer.from([255, 0, 0]));
+    expect(first!.pixels.subarray((200 * 1920 + 100) * 4, (200 * 1920 + 100) * 4 + 3)).not.toEqual(Buffer.from([255, 0, 0]));
     x.client.DestroyWindow(block);
   });
 

@@ -3,6 +3,7 @@
 // the connection costs a socket and a few kilobytes of state.
 
 import type { XClient, XDisplay, XError, XEvent } from 'x11';
+import { XShmImages } from './x-shm-images';
 
 export class XRequestError extends Error {
   constructor(
@@ -36,6 +37,7 @@ export function displayName(env: Record<string, string | undefined>): string | n
 export class XConnection {
   private readonly eventListeners = new Set<(event: XEvent) => void>();
   private closed = false;
+  private shm: Promise<XShmImages | null> | undefined;
   private readonly atoms = new Map<string, number>();
 
   private constructor(
@@ -44,6 +46,7 @@ export class XConnection {
     readonly rootDepth: number,
     readonly minKeycode: number,
     readonly maxKeycode: number,
+    private readonly sharedMemory: boolean,
   ) {
     client.on('event', (event) => {
       for (const listener of [...this.eventListeners]) listener(event);
@@ -57,7 +60,8 @@ export class XConnection {
     });
   }
 
-  static async open(display: string): Promise<XConnection> {
+  /** `sharedMemory: false` keeps image grabs on GetImage even where the server offers MIT-SHM. */
+  static async open(display: string, options: { sharedMemory?: boolean } = {}): Promise<XConnection> {
     // Loaded here, so a program on the virtual desktop never loads the X client.
     const x11 = (await import('x11')) as typeof import('x11');
     const createClient = x11.createClient ?? (x11 as unknown as { default: typeof import('x11') }).default.createClient;
@@ -68,7 +72,7 @@ export class XConnection {
           return;
         }
         const screen = opened.screen[0]!;
-        resolve(new XConnection(opened.client, screen.root, screen.root_depth, opened.min_keycode, opened.max_keycode));
+        resolve(new XConnection(opened.client, screen.root, screen.root_depth, opened.min_keycode, opened.max_keycode, options.sharedMemory !== false));
       });
       client.on('error', (error) => reject(new Error(`The X display ${display} could not be opened: ${error.message}`)));
     });
@@ -120,14 +124,36 @@ export class XConnection {
   }
 
   /** Pixels of a drawable (the root window unless another is named) in ZPixmap form. */
-  async image(x: number, y: number, width: number, height: number, drawable = this.root): Promise<{ depth: number; data: Buffer }> {
-    return new Promise((resolve, reject) => {
+  /** Whether image grabs go through shared memory (looked for at the first grab). */
+  async usesSharedMemory(): Promise<boolean> {
+    return (await this.shmImages()) !== null;
+  }
+
+  private shmImages(): Promise<XShmImages | null> {
+    this.shm ??= this.sharedMemory ? XShmImages.open(this.client).catch(() => null) : Promise.resolve(null);
+    return this.shm;
+  }
+
+  /** A ZPixmap image of a drawable's rectangle (the root by default), bytes of its own. */
+  image(x: number, y: number, width: number, height: number, drawable = this.root): Promise<{ depth: number; data: Buffer }> {
+    return this.withImage(x, y, width, height, (image) => ({ depth: image.depth, data: Buffer.from(image.data) }), drawable);
+  }
+
+  /**
+   * A ZPixmap image of a drawable's rectangle handed to `use`, which reads the bytes before it
+   * returns (with shared memory they are the segment's own): no copy of the pixels is made.
+   */
+  async withImage<T>(x: number, y: number, width: number, height: number, use: (image: { depth: number; data: Buffer }) => T, drawable = this.root): Promise<T> {
+    const shm = await this.shmImages();
+    if (shm) return shm.image(drawable, x, y, width, height, use).catch((error: XError) => Promise.reject(requestError('ShmGetImage', error)));
+    const image = await new Promise<{ depth: number; data: Buffer }>((resolve, reject) => {
       this.client.GetImage(2, drawable, x, y, width, height, 0xffffffff, (error, value) => {
         if (error) reject(requestError('GetImage', error));
         else resolve({ depth: value.depth, data: value.data });
         return true;
       });
     });
+    return use(image);
   }
 
   async geometry(drawable: number): Promise<{ width: number; height: number }> {
@@ -212,6 +238,7 @@ export class XConnection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    void this.shm?.then((shm) => shm?.close());
     this.client.terminate();
   }
 }

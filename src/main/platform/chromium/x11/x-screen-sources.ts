@@ -87,9 +87,14 @@ export class XScreenSources implements ScreenSourcePort {
     try {
       if (!(await this.x.viewable(window))) return RawImage.empty();
       const { width, height } = await this.x.geometry(window);
-      const image = await this.x.image(0, 0, width, height, window);
-      if (image.depth !== 24 && image.depth !== 32) return RawImage.empty();
-      return new RawImage(width, height, zPixmapToRgba(image.data, width, height));
+      return await this.x.withImage(
+        0,
+        0,
+        width,
+        height,
+        (image) => (image.depth !== 24 && image.depth !== 32 ? RawImage.empty() : new RawImage(width, height, zPixmapToRgba(image.data, width, height))),
+        window,
+      );
     } catch {
       // A window may close between the list and the read.
       return RawImage.empty();

@@ -98,9 +98,10 @@ export class XScreen {
     const width = Math.min(root.width, rect.x + rect.width) - x;
     const height = Math.min(root.height, rect.y + rect.height) - y;
     if (width <= 0 || height <= 0) return RawImage.empty();
-    const image = await this.x.image(x, y, width, height);
-    if (image.depth !== 24 && image.depth !== 32) throw new Error(`The X screen's depth ${image.depth} is not supported for stills.`);
-    return new RawImage(width, height, zPixmapToRgba(image.data, width, height));
+    return this.x.withImage(x, y, width, height, (image) => {
+      if (image.depth !== 24 && image.depth !== 32) throw new Error(`The X screen's depth ${image.depth} is not supported for stills.`);
+      return new RawImage(width, height, zPixmapToRgba(image.data, width, height));
+    });
   }
 
   port(): ScreenPort {
