@@ -8,6 +8,8 @@ import type { ChromiumWindows, DesktopCallHandler } from './chromium-windows';
 import type { ClipboardPort } from '../types';
 import type { DesktopCalls } from './host-context';
 import type { LoopbackServer } from './loopback-server';
+import { BYTES_HEADER } from './page-script';
+import { requestText } from './request-bytes';
 import { sharpImages } from './sharp-images';
 
 /** The clipboard as pages' clipboard calls see it: text, and images as PNG files. */
@@ -35,11 +37,11 @@ export function hostCalls(windows: ChromiumWindows, server: LoopbackServer, clip
   return async (window, op, text) => {
     switch (op) {
       case 'ticket':
-        return server.issueTicket(async (body) => ({
-          status: 200,
-          contentType: 'application/json',
-          body: JSON.stringify(await windows.answerBridge(window, body.toString('utf8'))),
-        }));
+        return server.issueTicket(async (body, req) => {
+          const text = requestText(body, req.headers[BYTES_HEADER]);
+          const answer = text === undefined ? { ok: false, error: 'Malformed request' } : await windows.answerBridge(window, text);
+          return { status: 200, contentType: 'application/json', body: JSON.stringify(answer) };
+        });
       case 'window-open':
         window.refusedWindowOpen(text);
         return null;

@@ -16,6 +16,10 @@ export const BOUND_ENTRY = '__qvlHostBound';
 export const FOCUS_ENTRY = '__qvlHostFocus';
 /** Requests whose JSON is larger than this go over the loopback server instead of the binding. */
 export const LARGE_PAYLOAD_BYTES = 256 * 1024;
+/** What stands in a request's text for a data address sent as bytes: the mark, the request's tag, the index. */
+export const BYTES_MARK = 'qvl-bytes:';
+/** The header that lays out a request sent with bytes: its tag, each address's head and the parts' sizes. */
+export const BYTES_HEADER = 'x-qvl-bytes';
 
 const CHANNEL = String.raw`
 (() => {
@@ -69,14 +73,42 @@ const CHANNEL = String.raw`
   const listeners = [];
   const failure = (error) => ({ ok: false, error: String((error && error.message) || error) });
 
+  // A large base64 data address (an image) goes to the host as its bytes, beside the request's
+  // text, which holds a marker in its place: a third less to carry and no text to encode.
+  const fromBase64 = typeof Uint8Array.fromBase64 === 'function'
+    ? (text) => Uint8Array.fromBase64(text)
+    : (text) => { const s = atob(text); const b = new Uint8Array(s.length); for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i); return b; };
+  const asBytes = (value, tag, parts) => {
+    if (typeof value !== 'string' || value.length <= LARGE || !value.startsWith('data:')) return value;
+    const comma = value.indexOf(',');
+    const head = value.slice(0, comma + 1);
+    if (comma < 0 || !/^data:[^,"\\]*;base64,$/.test(head)) return value;
+    let bytes;
+    try { bytes = fromBase64(value.slice(comma + 1)); } catch { return value; }
+    parts.push({ head, bytes });
+    return '${BYTES_MARK}' + tag + ':' + (parts.length - 1);
+  };
   const send = async (kind, args) => {
     let body;
+    const parts = [];
+    const tag = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
     try {
-      body = JSON.stringify({ kind: String(kind), has: args !== undefined, args: args === undefined ? null : args });
+      body = JSON.stringify({ kind: String(kind), has: args !== undefined, args: args === undefined ? null : args }, (_key, value) => asBytes(value, tag, parts));
     } catch (error) {
       return failure(error);
     }
     try {
+      if (parts.length > 0) {
+        const text = new TextEncoder().encode(body);
+        const address = await desktopCall('ticket', '');
+        const layout = { tag, heads: parts.map((p) => p.head), sizes: [text.length, ...parts.map((p) => p.bytes.length)] };
+        const response = await fetch(address, {
+          method: 'POST',
+          headers: { '${BYTES_HEADER}': encodeURIComponent(JSON.stringify(layout)) },
+          body: new Blob([text, ...parts.map((p) => p.bytes)]),
+        });
+        return await response.json();
+      }
       if (body.length > LARGE) {
         const address = await desktopCall('ticket', '');
         // A Blob body uploads several times faster than the same text.
