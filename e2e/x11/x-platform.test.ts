@@ -45,6 +45,8 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
       env: { ...process.env, QVL_DESKTOP: '', ...session.env, DBUS_SESSION_BUS_ADDRESS: busAddress, HOME: home, XDG_CONFIG_HOME: join(home, '.config') },
     });
     made.push(platform);
+    // A user-data folder (and so a browser profile) of each platform's own.
+    platform.app.setUserDataPath(join(home, `user-data-${made.length}`));
     await platform.app.whenReady();
     return platform;
   };
@@ -118,6 +120,34 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
       otherKeys.unregisterAll();
       other.close();
       desktopBus!.disconnect();
+    }
+  });
+
+  it("lists other programs' windows as sources, never its own", async () => {
+    const platform = await startPlatform(bus.address);
+    const other = await XConnection.open(session.display);
+    try {
+      // Another program's window, managed by the window manager like any.
+      const theirs = other.client.AllocID();
+      other.client.CreateWindow(theirs, other.root, 200, 200, 300, 200, 0, 0, 1, 0, { backgroundPixel: 0x3050a0 });
+      other.client.ChangeProperty(0, theirs, await other.atom('_NET_WM_NAME'), await other.atom('UTF8_STRING'), 8, Buffer.from('Their editor'));
+      other.client.MapWindow(theirs);
+      const ours = platform.windows.create({ width: 400, height: 300, x: 300, y: 300, show: true, frame: true, title: 'Quorvel test window', role: 'test' });
+      await ours.loadUrl(`${platform.content.root}src/renderer/home/index.html`).catch(() => undefined);
+      const named = (name: string) => spawnSync('xdotool', ['search', '--name', `^${name}$`], { env: xenv(), encoding: 'utf8' }).stdout.trim();
+      const ourXid = Number(await until(() => named('Quorvel test window'), 15_000));
+      // The window manager lists it among its clients, as it lists theirs.
+      const clients = () => spawnSync('xprop', ['-root', '_NET_CLIENT_LIST'], { env: xenv(), encoding: 'utf8' }).stdout;
+      await until(() => [ourXid, theirs].every((xid) => clients().includes(`0x${xid.toString(16)}`)));
+      const sources = await until(async () => {
+        const listed = await platform.sources!.list({ types: ['window'], thumbnailSize: { width: 150, height: 100 } });
+        return listed.some((source) => source.name === 'Their editor') && listed;
+      });
+      expect(sources.map((source) => source.id)).toContain(`window:${theirs}:0`);
+      expect(sources.map((source) => source.id)).not.toContain(`window:${ourXid}:0`);
+      expect(sources.find((source) => source.name === 'Their editor')!.thumbnail.width).toBe(150);
+    } finally {
+      other.close();
     }
   });
 

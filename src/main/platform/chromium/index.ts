@@ -33,6 +33,7 @@ import { sharpImages } from './sharp-images';
 import { socketPath } from './socket-path';
 import { webPagesExtension } from './web-pages';
 import { desktopMode } from './x11/desktop-mode';
+import { xWindowLayer, type XWindowLayer } from './x11/x-app-windows';
 
 export interface ChromiumPlatformOptions {
   /** Absolute path of the built app root (dist/app). */
@@ -68,7 +69,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const server = new LoopbackServer();
   const appIcon = join(options.appRoot, 'src', 'assets', 'icon-256.png');
   const display = mode.kind === 'x11' ? mode.display : null;
-  const real =
+  const real: RealDesktop | null =
     display !== null
       ? new RealDesktop({
           display,
@@ -78,15 +79,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           confirm: (question) => confirmInPage(question),
           // The core's way of saying so: a notification.
           dialogUnavailable: (message) => platform.notifications.show({ title: 'Quorvel', body: message, iconPath: appIcon }),
-          ownWindow: () => false,
+          // The program's own windows are no source a user picks.
+          ownWindow: (xid): boolean => layer?.ownsWindow(xid) ?? false,
           log: (line) => console.error(line),
         })
       : null;
   const ports = real ? real.ports : desktopPorts(desktop);
-  const windows = new ChromiumWindows(server, {
-    displayNearest: real ? (point) => ports.screen.displayNearestPoint(point) : (point) => desktop.displays.nearest(point),
-    primaryDisplay: () => ports.screen.primaryDisplay(),
-  });
+  // On a display each app window is a real X window; new browser windows open on the primary work area.
+  const layer: XWindowLayer | null = real ? xWindowLayer({ origin: () => ports.screen.primaryDisplay().workArea }) : null;
+  const windows = new ChromiumWindows(
+    server,
+    {
+      displayNearest: real ? (point) => ports.screen.displayNearestPoint(point) : (point) => desktop.displays.nearest(point),
+      primaryDisplay: () => ports.screen.primaryDisplay(),
+    },
+    layer?.presenter,
+  );
   // A page's confirm() is the desktop's confirmation dialog: on the virtual desktop answered from
   // the desktop file; on a real one the browser's own dialog, which the user answers.
   windows.answerDialog = real
@@ -129,6 +137,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     lifecycle.stopping();
     releaseSockets();
     if (chromium) await closeChromium(chromium);
+    layer?.close();
     real?.close();
     server.close();
   };
@@ -228,7 +237,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   };
 
   async function start(): Promise<void> {
-    const executablePath = findChromium(env);
+    const executablePath = findChromium(env, { headed: real !== null });
     const began = performance.now();
     const bridgeSource = await readFile(options.bridgeScript, 'utf8').catch((error: Error) => {
       throw new Error(`The bridge script ${options.bridgeScript} could not be read: ${error.message}`);
@@ -237,7 +246,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     // Page databases and storage belong to the pages' origin, the server's: the same ports for
     // the same user-data folder keep them from one launch to the next.
     const profileDir = join(userDataPath(), 'chromium-profile');
-    const launching = launchChromium(real ? { executablePath, profileDir, extraArgs, env } : { executablePath, profileDir, extraArgs });
+    const launching = launchChromium(real ? { executablePath, profileDir, extraArgs, env, headed: true } : { executablePath, profileDir, extraArgs });
     const opening = real?.open();
     let launched: LaunchedChromium;
     try {
@@ -250,6 +259,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       throw error;
     }
     if (real?.tray()) Object.assign(platform, { tray: real.tray() });
+    if (layer) await layer.attach(real!.xDesktop()!.connection, launched.process.pid!);
     const connection = launched.connection;
     await Promise.all([
       windows.attach(connection, pageInitScript(bridgeSource, spec.os, extensions.flatMap((e) => (e.pageScript ? [e.pageScript] : [])))),
