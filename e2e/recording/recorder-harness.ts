@@ -99,7 +99,15 @@ export interface RecorderPage {
   close(): Promise<void>;
 }
 
-export async function openRecorderPage(browser: Browser, source: SourceSpec, shared?: { context?: import('playwright-core').BrowserContext }): Promise<RecorderPage> {
+export interface RecorderPageOptions {
+  context?: import('playwright-core').BrowserContext;
+  /** The page's capture script instead of the virtual desktop's. */
+  captureScript?: string;
+  /** Answers the host's desktop calls instead of the stand-in picture source. */
+  desktop?: (op: string, arg: string) => unknown;
+}
+
+export async function openRecorderPage(browser: Browser, source: SourceSpec, shared?: RecorderPageOptions): Promise<RecorderPage> {
   const script = await recorderScript();
   const context = shared?.context ?? (await browser.newContext());
   const page = await context.newPage();
@@ -112,10 +120,11 @@ export async function openRecorderPage(browser: Browser, source: SourceSpec, sha
     return route.fulfill({
       status: 200,
       contentType: 'text/html',
-      body: `<!doctype html><title>Quorvel recorder</title><script>${STAND_IN}</script><script>${MEDIA_CAPTURE_SCRIPT}</script><script src="/recorder.js"></script>`,
+      body: `<!doctype html><title>Quorvel recorder</title><script>${STAND_IN}</script><script>${shared?.captureScript ?? MEDIA_CAPTURE_SCRIPT}</script><script src="/recorder.js"></script>`,
     });
   });
   await page.exposeFunction('__desktop', (op: string, arg: string) => {
+    if (shared?.desktop) return shared.desktop(op, arg);
     if (op === 'media-permission') return true;
     if (source.refuse && op === 'media-display-capture') return null;
     return {

@@ -43,11 +43,14 @@ function transformerCrop(
   const transformer = new TransformStream<VideoFrame, VideoFrame>({
     transform(frame, controller) {
       try {
-        const rect = cropRect(area, frame.codedWidth, frame.codedHeight);
-        onSize({ width: rect.width, height: rect.height, frameWidth: frame.codedWidth, frameHeight: frame.codedHeight });
+        // A captured frame may itself show only part of its coded picture (a window cut out of
+        // a screen): the area is a part of what it shows.
+        const shown = frame.visibleRect ?? { x: 0, y: 0, width: frame.codedWidth, height: frame.codedHeight };
+        const rect = cropRect(area, shown.width, shown.height);
+        onSize({ width: rect.width, height: rect.height, frameWidth: shown.width, frameHeight: shown.height });
         controller.enqueue(
           new VideoFrame(frame, {
-            visibleRect: { x: rect.left, y: rect.top, width: rect.width, height: rect.height },
+            visibleRect: { x: shown.x + rect.left, y: shown.y + rect.top, width: rect.width, height: rect.height },
             displayWidth: rect.width,
             displayHeight: rect.height,
           }),

@@ -1,0 +1,177 @@
+// Recording on the X desktop: the recorder page in headed Chromium records what the server
+// shows through Chromium's own screen capture, pointed at the chosen source by the real
+// desktop's capture piece. A red block on the first monitor and a green block moving across the
+// second are painted as X windows; the stored file is read back with ffprobe and ffmpeg.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEXTS } from '../../ext/data/record/model/constants';
+import type { MediaRequestsPort } from '../../src/main/platform/types';
+import type { ChromiumHost } from '../../src/main/platform/chromium/host-context';
+import { XConnection } from '../../src/main/platform/chromium/x11/x-connection';
+import { X_MEDIA_CAPTURE_SCRIPT } from '../../src/main/platform/chromium/x11/x-media-capture-script';
+import { xMediaCaptureExtension } from '../../src/main/platform/chromium/x11/x-media-capture';
+import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
+import { ORIGIN, openRecorderPage } from '../recording/recorder-harness';
+import { startXSession, xSessionAvailable, type XSession } from './x-session';
+
+const GREEN = { width: 400, height: 300, y: 300 };
+const RED = { x: 200, y: 300, width: 400, height: 300 };
+/** The green block's left edge on the second monitor, moving 6 px a step and back. */
+const path = (step: number) => 100 + Math.abs(((step * 6) % 2400) - 1200);
+
+function toolsPresent(): boolean {
+  const present = ['ffmpeg', 'ffprobe'].every((name) => {
+    try {
+      execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  if (!present && process.env.CI) throw new Error('ffmpeg and ffprobe are needed; scripts/setup.sh installs them.');
+  return present;
+}
+
+/** One decoded frame (RGB) of the file: the `index`-th, or the last when it has fewer. */
+function frameOf(file: string, index: number, width: number, height: number): Buffer {
+  const all = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-vf', `select=lte(n\\,${index})`, '-vsync', '0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
+    maxBuffer: 64 * 1024 * 1024 * 4,
+  });
+  const size = width * height * 3;
+  const frames = Math.floor(all.length / size);
+  return all.subarray((frames - 1) * size, frames * size);
+}
+
+function pixel(frame: Buffer, width: number, x: number, y: number): [number, number, number] {
+  const at = (y * width + x) * 3;
+  return [frame[at]!, frame[at + 1]!, frame[at + 2]!];
+}
+
+const green = ([r, g, b]: [number, number, number]) => g > 180 && r < 80 && b < 80;
+const red = ([r, g, b]: [number, number, number]) => r > 180 && g < 80 && b < 80;
+
+/** Where the green run starts on a row, or -1. */
+function greenFrom(frame: Buffer, width: number, y: number): number {
+  for (let x = 0; x < width; x++) if (green(pixel(frame, width, x, y))) return x;
+  return -1;
+}
+
+describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chromium\'s screen capture on X', { timeout: 120_000 }, () => {
+  let session: XSession;
+  let x: XConnection;
+  let screen: XScreen;
+  let browser: Browser;
+  let mover: ReturnType<typeof setInterval>;
+  let block = 0;
+  let media: MediaRequestsPort;
+  let desktopCalls: Record<string, (window: never, arg: string) => Promise<unknown>>;
+  const recorderWindow = { url: () => `${ORIGIN}/recorder.html` };
+
+  beforeAll(async () => {
+    session = await startXSession();
+    x = await XConnection.open(session.display);
+    screen = new XScreen(x);
+    await screen.start();
+    const paint = (color: number, bounds: { x: number; y: number; width: number; height: number }) => {
+      const window = x.client.AllocID();
+      x.client.CreateWindow(window, x.root, bounds.x, bounds.y, bounds.width, bounds.height, 0, 0, 1, 0, { backgroundPixel: color, overrideRedirect: 1 });
+      x.client.MapWindow(window);
+      return window;
+    };
+    paint(0xff0000, RED);
+    block = paint(0x00ff00, { x: 1920 + path(0), ...GREEN });
+    let step = 0;
+    mover = setInterval(() => x.client.ConfigureWindow(block, { x: 1920 + path(++step) }), 30);
+    await x.sync();
+
+    // Chromium's "Screen 2" is the second monitor; the chosen sources below lie on it.
+    const extension = xMediaCaptureExtension(() => ({ connection: x, screen: screen.port() }), { QVL_X_CAPTURE_SCREEN: '2' });
+    const added = extension.setup({} as ChromiumHost)!;
+    media = added.ports!.mediaRequests!;
+    media.answerPermissions(() => true);
+    desktopCalls = added.desktopCalls as typeof desktopCalls;
+    browser = await chromium.launch({
+      executablePath: process.env.QVL_CHROMIUM || '/usr/bin/chromium',
+      headless: false,
+      // No sound server: the microphone is absent, as on the test machines.
+      env: { ...process.env, ...session.env, PULSE_SERVER: 'unix:/nonexistent' },
+      args: ['--disable-gpu', '--no-first-run', ...extension.chromiumArgs!],
+    });
+  });
+  afterAll(async () => {
+    clearInterval(mover);
+    await browser?.close();
+    x?.close();
+    await session?.stop();
+  });
+
+  async function record(sourceId: string) {
+    media.answerDisplayCapture(() => ({ sourceId, sourceName: '', systemAudio: false }));
+    const context = await browser.newContext();
+    const page = await openRecorderPage(browser, { width: 0, height: 0 }, {
+      context,
+      captureScript: X_MEDIA_CAPTURE_SCRIPT,
+      desktop: (op, arg) => desktopCalls[op]?.(recorderWindow as never, arg) ?? null,
+    });
+    expect(await page.deliver({ method: 'qvlRecStart', mic: true })).toEqual({ success: true });
+    await page.page.waitForFunction(
+      () => (globalThis as unknown as { __reports: { state?: { phase?: string } }[] }).__reports.some((r) => r.state?.phase === 'recording'),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.page.waitForTimeout(1200);
+    await page.deliver({ method: 'qvlRecStop' });
+    const finished = await page.finished();
+    const states = (await page.reports()).filter((r) => r.method === 'qvlRecordingState' && r.state).map((r) => r.state as Record<string, unknown>);
+    const stored = await page.stored();
+    await context.close();
+    expect(finished).toMatchObject({ saved: true });
+    const probed = JSON.parse(
+      execFileSync('ffprobe', ['-v', 'error', '-count_frames', '-select_streams', 'v:0', '-show_entries', 'stream=width,height,nb_read_frames:format=duration', '-of', 'json', stored!.path], {
+        encoding: 'utf8',
+      }),
+    ) as { streams: { width: number; height: number; nb_read_frames: string }[]; format: { duration: string } };
+    return { states, file: stored!.path, video: probed.streams[0]!, duration: Number(probed.format.duration) };
+  }
+
+  it('records the chosen display at its native size, live, with no microphone to be had', async () => {
+    const index = screen.displays().findIndex((d) => d.bounds.x === 1920);
+    const { states, file, video, duration } = await record(`screen:${index}:0`);
+    expect({ width: video.width, height: video.height }).toEqual({ width: 1920, height: 1080 });
+    expect(duration).toBeGreaterThan(0.8);
+    expect(duration).toBeLessThan(4);
+    // About 30 a second (a loaded machine drops some).
+    expect(Number(video.nb_read_frames) / duration).toBeGreaterThan(12);
+
+    const first = frameOf(file, 2, 1920, 1080);
+    const last = frameOf(file, 1e6, 1920, 1080);
+    const row = GREEN.y + GREEN.height / 2;
+    const [from, to] = [greenFrom(first, 1920, row), greenFrom(last, 1920, row)];
+    expect(from).toBeGreaterThanOrEqual(0);
+    expect(to).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(to - from)).toBeGreaterThan(30);
+    // The first monitor's red block is not in this recording; the second's background is.
+    expect(red(pixel(last, 1920, RED.x + 10, RED.y + 10))).toBe(false);
+    expect(Math.max(...pixel(last, 1920, 1900, 1060))).toBeLessThan(30);
+
+    if (!existsSync('/dev/snd')) {
+      expect(states.at(-1)).toMatchObject({ hasMic: false, notice: TEXTS.micBlocked, surface: 'monitor' });
+    }
+  });
+
+  it('records a window at its own size, following it as it moves', async () => {
+    const { states, file, video } = await record(`window:${block}:0`);
+    expect({ width: video.width, height: video.height }).toEqual({ width: GREEN.width, height: GREEN.height });
+    expect(states.at(-1)).toMatchObject({ surface: 'window' });
+    // The block has moved hundreds of pixels while recorded; the cut follows it (a few steps
+    // behind at most), so its middle stays in every frame.
+    for (const frame of [frameOf(file, 2, GREEN.width, GREEN.height), frameOf(file, 1e6, GREEN.width, GREEN.height)]) {
+      for (const [px, py] of [[GREEN.width / 4, 20], [GREEN.width / 2, GREEN.height / 2], [(GREEN.width * 3) / 4, GREEN.height - 20]] as const) {
+        expect(green(pixel(frame, GREEN.width, px, py))).toBe(true);
+      }
+    }
+  });
+});

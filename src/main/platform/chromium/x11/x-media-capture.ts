@@ -1,0 +1,138 @@
+// Recording on the X desktop: the core's display-capture and permission answers (the port
+// `mediaRequests`), and the desktop calls of the pages' capture script (x-media-capture-script.ts):
+// which source a page's capture gets, and where that source lies in the frames of the monitor
+// Chromium captures. Chromium takes a capture source only through its own picker, which a
+// program can answer only for the whole run: the launch switches below answer it with one screen
+// (`QVL_X_CAPTURE_SCREEN=N` picks Chromium's "Screen N" instead of the first), so a display, window
+// or area is recorded when it lies on that screen. The microphone is the system's, through Chromium.
+
+import type { AppWindow, DisplayCaptureGrant, MediaRequestsPort, PagePermission, PagePermissionQuestion, Rect, ScreenPort } from '../../types';
+import type { HostExtension } from '../host-context';
+import { capturedMonitor, parseSourceId, regionOf } from './x-capture-region';
+import type { XConnection } from './x-connection';
+import { X_CAPTURE_CALLS, X_MEDIA_CAPTURE_SCRIPT } from './x-media-capture-script';
+import { getMonitors } from './randr-monitors';
+
+/** What the capture needs of the opened X desktop. */
+export interface XCaptureDesktop {
+  readonly connection: XConnection;
+  readonly screen: ScreenPort;
+}
+
+/** What a page's capture script is told about its source. */
+export interface GrantedSource {
+  sourceId: string;
+  surface: 'monitor' | 'window';
+}
+
+/** A source's part of the captured monitor's frames, in the monitor's device pixels. */
+export type CaptureRegion = (Rect & { whole: boolean; monitorWidth: number; monitorHeight: number }) | { gone: true };
+
+const PERMISSIONS: readonly PagePermission[] = ['media', 'clipboard-write', 'clipboard-read', 'notifications', 'display-capture'];
+
+/** Chromium's switches: its picker answered with a screen, microphone requests with the system's device. */
+export function xCaptureSwitches(env: Record<string, string | undefined>): string[] {
+  const screen = Number(env.QVL_X_CAPTURE_SCREEN);
+  const pick = Number.isInteger(screen) && screen >= 1 ? `--auto-select-desktop-capture-source=Screen ${screen}` : '--auto-select-screen-capture-source';
+  return [pick, '--auto-accept-camera-and-microphone-capture', '--autoplay-policy=no-user-gesture-required'];
+}
+
+export class XMediaCapture implements MediaRequestsPort {
+  private displayCapture: (window: AppWindow | null) => DisplayCaptureGrant | null = () => null;
+  private permission: (question: PagePermissionQuestion) => boolean = () => false;
+
+  constructor(private readonly desktop: () => XCaptureDesktop | null) {}
+
+  answerDisplayCapture(answer: (window: AppWindow | null) => DisplayCaptureGrant | null): void {
+    this.displayCapture = answer;
+  }
+
+  answerPermissions(decide: (question: PagePermissionQuestion) => boolean): void {
+    this.permission = decide;
+  }
+
+  allows(window: AppWindow, word: string): boolean {
+    const permission = (PERMISSIONS as readonly string[]).includes(word) ? (word as PagePermission) : 'other';
+    return this.permission({ permission, url: window.url(), check: false });
+  }
+
+  /** The pending source the core hands this page's display capture, or null. */
+  forDisplayCapture(window: AppWindow): GrantedSource | null {
+    const grant = this.displayCapture(window);
+    return grant ? granted(grant.sourceId) : null;
+  }
+
+  /** A desktop source named by the page itself (the one-frame window grab). */
+  forDesktopSource(sourceId: string): GrantedSource | null {
+    return granted(sourceId);
+  }
+
+  /**
+   * Where the source lies in the frames of the captured monitor (Chromium's device id, which
+   * names the monitor's atom); `gone` once a window no longer exists; null when the source is
+   * not on that monitor or is unknown.
+   */
+  async region(sourceId: string, captured: string): Promise<CaptureRegion | null> {
+    const x = this.desktop();
+    const source = parseSourceId(sourceId);
+    const atom = capturedMonitor(captured);
+    if (!x || !source || atom === null) return null;
+    const monitors = await getMonitors(x.connection);
+    const monitor = monitors.find((m) => m.name === atom);
+    if (!monitor) return null;
+    let rect: Rect;
+    if (source.kind === 'screen') {
+      const display = x.screen.displays()[source.index];
+      const shown = display ? monitors.find((m) => m.name === display.id) : undefined;
+      if (!shown) return null;
+      rect = shown.bounds;
+    } else {
+      const placed = await windowRect(x.connection, source.window);
+      if (!placed) return { gone: true };
+      rect = placed;
+    }
+    const region = regionOf(rect, monitor.bounds);
+    if (!region) return null;
+    const whole = region.x === 0 && region.y === 0 && region.width === (monitor.bounds.width & ~1) && region.height === (monitor.bounds.height & ~1);
+    return { ...region, whole: source.kind === 'screen' && whole, monitorWidth: monitor.bounds.width, monitorHeight: monitor.bounds.height };
+  }
+}
+
+function granted(sourceId: string): GrantedSource | null {
+  const source = parseSourceId(sourceId);
+  return source ? { sourceId, surface: source.kind === 'screen' ? 'monitor' : 'window' } : null;
+}
+
+/** A window's rectangle on the root window; null once it no longer exists. */
+async function windowRect(x: XConnection, window: number): Promise<Rect | null> {
+  try {
+    const [at, size] = await Promise.all([x.rootPosition(window), x.geometry(window)]);
+    return { x: at.x, y: at.y, width: size.width, height: size.height };
+  } catch {
+    return null;
+  }
+}
+
+/** The real desktop's media capture, given the X desktop once the host has opened it. */
+export function xMediaCaptureExtension(desktop: () => XCaptureDesktop | null, env: Record<string, string | undefined> = process.env): HostExtension {
+  return {
+    name: 'x-media-capture',
+    chromiumArgs: xCaptureSwitches(env),
+    pageScript: X_MEDIA_CAPTURE_SCRIPT,
+    setup() {
+      const capture = new XMediaCapture(desktop);
+      return {
+        ports: { mediaRequests: capture },
+        desktopCalls: {
+          [X_CAPTURE_CALLS.displayCapture]: async (window) => capture.forDisplayCapture(window),
+          [X_CAPTURE_CALLS.desktopSource]: async (_window, arg) => capture.forDesktopSource(arg),
+          [X_CAPTURE_CALLS.permission]: async (window, arg) => capture.allows(window, arg),
+          [X_CAPTURE_CALLS.region]: async (_window, arg) => {
+            const { sourceId, captured } = JSON.parse(arg) as { sourceId?: unknown; captured?: unknown };
+            return capture.region(String(sourceId ?? ''), String(captured ?? ''));
+          },
+        },
+      };
+    },
+  };
+}
