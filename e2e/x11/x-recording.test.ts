@@ -69,13 +69,14 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
   let media: MediaRequestsPort;
   let desktopCalls: Record<string, (window: never, arg: string) => Promise<unknown>>;
   const recorderWindow = { url: () => `${ORIGIN}/recorder.html` };
+  let paint: (color: number, bounds: { x: number; y: number; width: number; height: number }) => number;
 
   beforeAll(async () => {
     session = await startXSession();
     x = await XConnection.open(session.display);
     screen = new XScreen(x);
     await screen.start();
-    const paint = (color: number, bounds: { x: number; y: number; width: number; height: number }) => {
+    paint = (color: number, bounds: { x: number; y: number; width: number; height: number }) => {
       const window = x.client.AllocID();
       x.client.CreateWindow(window, x.root, bounds.x, bounds.y, bounds.width, bounds.height, 0, 0, 1, 0, { backgroundPixel: color, overrideRedirect: 1 });
       x.client.MapWindow(window);
@@ -108,7 +109,8 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     await session?.stop();
   });
 
-  async function record(sourceId: string) {
+  /** Records the source for a little over a second; `end` ends it instead of the Stop request. */
+  async function record(sourceId: string, end?: () => void) {
     media.answerDisplayCapture(() => ({ sourceId, sourceName: '', systemAudio: false }));
     const context = await browser.newContext();
     const page = await openRecorderPage(browser, { width: 0, height: 0 }, {
@@ -123,7 +125,8 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
       { timeout: 30_000 },
     );
     await page.page.waitForTimeout(1200);
-    await page.deliver({ method: 'qvlRecStop' });
+    if (end) end();
+    else await page.deliver({ method: 'qvlRecStop' });
     const finished = await page.finished();
     const states = (await page.reports()).filter((r) => r.method === 'qvlRecordingState' && r.state).map((r) => r.state as Record<string, unknown>);
     const stored = await page.stored();
@@ -173,5 +176,13 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
         expect(green(pixel(frame, GREEN.width, px, py))).toBe(true);
       }
     }
+  });
+
+  it('ends a window\'s recording when the window closes, and stores what was recorded', async () => {
+    const doomed = paint(0x0000ff, { x: 1920 + 700, y: 700, width: 320, height: 240 });
+    await x.sync();
+    const { video, duration } = await record(`window:${doomed}:0`, () => x.client.DestroyWindow(doomed));
+    expect({ width: video.width, height: video.height }).toEqual({ width: 320, height: 240 });
+    expect(duration).toBeGreaterThan(0.8);
   });
 });
