@@ -1,8 +1,10 @@
 // A D-Bus session bus of the test's own, on a socket in a temporary folder, so the tests never
-// meet the desktop's services (or lack of them) on the machine that runs them.
+// meet the desktop's services (or lack of them) on the machine that runs them: it starts no
+// service by activation either (a portal or notification daemon installed on the machine would
+// otherwise take the names the tests' own services ask for).
 
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connectSessionBus, type MessageBus } from '../../src/main/platform/chromium/linux/session-bus';
@@ -20,9 +22,35 @@ export function dbusDaemonAvailable(): boolean {
   return present;
 }
 
+/**
+ * A session bus configuration without service folders (nothing is started by activation),
+ * listening at `listen`; written into `folder`, its path returned.
+ */
+export function busConfigWithoutActivation(folder: string, listen: string): string {
+  const file = join(folder, 'bus.conf');
+  writeFileSync(
+    file,
+    `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <keep_umask/>
+  <listen>${listen}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`,
+  );
+  return file;
+}
+
 export async function startPrivateBus(): Promise<PrivateBus> {
   const folder = mkdtempSync(join(tmpdir(), 'qvl-bus-'));
-  const daemon = spawn('dbus-daemon', ['--session', '--nofork', '--print-address', `--address=unix:path=${join(folder, 'bus')}`], {
+  const config = busConfigWithoutActivation(folder, `unix:path=${join(folder, 'bus')}`);
+  const daemon = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address'], {
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   const address = await new Promise<string>((resolve, reject) => {

@@ -6,6 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { busConfigWithoutActivation } from '../linux/private-bus';
 
 export interface XSession {
   display: string;
@@ -87,7 +88,9 @@ export async function startXSession(): Promise<XSession> {
     });
     children.push(xvfb);
     const display = `:${await firstLine(xvfb, 'Xvfb')}`;
-    const bus = spawn('dbus-daemon', ['--session', '--nofork', '--print-address=1', '--nopidfile'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // A bus that starts nothing by activation: the tests register the services they want.
+    const busConfig = busConfigWithoutActivation(home, `unix:path=${join(home, 'bus')}`);
+    const bus = spawn('dbus-daemon', [`--config-file=${busConfig}`, '--nofork', '--print-address=1', '--nopidfile'], { stdio: ['ignore', 'pipe', 'ignore'] });
     children.push(bus);
     const busAddress = await firstLine(bus, 'dbus-daemon');
     const env = { DISPLAY: display, DBUS_SESSION_BUS_ADDRESS: busAddress };
