@@ -185,4 +185,29 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     expect({ width: video.width, height: video.height }).toEqual({ width: 320, height: 240 });
     expect(duration).toBeGreaterThan(0.8);
   });
+
+  it('grabs one frame of a window at its own size', async () => {
+    const still = paint(0x00ff00, { x: 1920 + 900, y: 100, width: 250, height: 150 });
+    await x.sync();
+    const context = await browser.newContext();
+    const page = await openRecorderPage(browser, { width: 0, height: 0 }, {
+      context,
+      captureScript: X_MEDIA_CAPTURE_SCRIPT,
+      desktop: (op, arg) => desktopCalls[op]?.(recorderWindow as never, arg) ?? null,
+    });
+    const address = (await page.deliver({ method: 'qvlGrabFrame', sourceId: `window:${still}:0` })) as string;
+    const seen = await page.page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+      const paint = canvas.getContext('2d')!;
+      paint.drawImage(image, 0, 0);
+      return { width: image.naturalWidth, height: image.naturalHeight, corner: [...paint.getImageData(5, 5, 1, 1).data].slice(0, 3) };
+    }, address);
+    await context.close();
+    expect(seen.width).toBe(250);
+    expect(seen.height).toBe(150);
+    expect(green(seen.corner as [number, number, number])).toBe(true);
+  });
 });
