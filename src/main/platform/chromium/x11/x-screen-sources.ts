@@ -1,12 +1,17 @@
 // The screen-source enumerator of an X desktop: one source per display, its still read from
 // the root window, and one per window the window manager lists (_NET_CLIENT_LIST), named by
 // its title, pictured by reading the window itself, with the icon it publishes (_NET_WM_ICON).
+// A capture asks for the sources once per display, one right after the other: a display's still
+// read moments before is that same moment's picture, so it is taken again rather than read again.
 
-import type { ScreenSource, ScreenSourcePort, ScreenSourceQuery } from '../../types';
+import type { Rect, ScreenSource, ScreenSourcePort, ScreenSourceQuery } from '../../types';
 import { RawImage } from '../desktop/raw-image';
 import type { XConnection } from './x-connection';
 import type { XScreen } from './x-screen';
 import { zPixmapToRgba } from './x-screen';
+
+/** How long a display's still answers further requests for it. */
+const STILL_REUSE_MS = 100;
 
 function cardinals(data: Buffer): number[] {
   const values: number[] = [];
@@ -37,6 +42,8 @@ export function largestIcon(values: readonly number[]): RawImage | null {
 }
 
 export class XScreenSources implements ScreenSourcePort {
+  private readonly recent = new Map<string, Promise<RawImage>>();
+
   constructor(
     private readonly x: XConnection,
     private readonly screen: XScreen,
@@ -48,9 +55,11 @@ export class XScreenSources implements ScreenSourcePort {
     const sources: ScreenSource[] = [];
     if (query.types.includes('screen')) {
       const displays = await this.screen.refresh();
+      // Every display at once: their stills are of one moment.
+      const stills = await Promise.all(displays.map((display) => this.still(display.deviceBounds)));
       for (let index = 0; index < displays.length; index++) {
         const display = displays[index]!;
-        const still = await this.screen.grab(display.deviceBounds);
+        const still = stills[index]!;
         sources.push({
           id: `screen:${index}:0`,
           name: displays.length === 1 ? 'Entire screen' : `Screen ${index + 1}`,
@@ -73,6 +82,17 @@ export class XScreenSources implements ScreenSourcePort {
       }
     }
     return sources;
+  }
+
+  private still(rect: Rect): Promise<RawImage> {
+    const key = `${rect.x},${rect.y},${rect.width},${rect.height}`;
+    const known = this.recent.get(key);
+    if (known) return known;
+    const still = this.screen.grab(rect);
+    this.recent.set(key, still);
+    const forget = () => setTimeout(() => this.recent.get(key) === still && this.recent.delete(key), STILL_REUSE_MS).unref();
+    still.then(forget, () => this.recent.delete(key));
+    return still;
   }
 
   private async title(window: number): Promise<string> {
