@@ -34,6 +34,7 @@ import { socketPath } from './socket-path';
 import { webPagesExtension } from './web-pages';
 import { desktopMode } from './x11/desktop-mode';
 import { xWindowLayer, type XWindowLayer } from './x11/x-app-windows';
+import { xMediaCaptureExtension } from './x11/x-media-capture';
 
 export interface ChromiumPlatformOptions {
   /** Absolute path of the built app root (dist/app). */
@@ -124,7 +125,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let control: ControlServer | null = null;
   let hooks: CoreAutomation | null = null;
   let downloadHandler: ((item: DownloadItem, window: AppWindow | null) => void) | null = null;
-  const extensions = [...(real ? REAL_DESKTOP_EXTENSIONS : HOST_EXTENSIONS), ...(options.extensions ?? [])];
+  // On a display, recording goes through Chromium's own capture of the X screen.
+  const builtIn = real ? [...REAL_DESKTOP_EXTENSIONS, xMediaCaptureExtension(() => real.xDesktop(), env)] : HOST_EXTENSIONS;
+  const extensions = [...builtIn, ...(options.extensions ?? [])];
   const opTable: ControlOpTable = Object.assign({}, ...CONTROL_OP_GROUPS);
 
   const releaseSockets = () => {
