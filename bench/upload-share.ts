@@ -1,8 +1,9 @@
 // Upload of a 4K screenshot (a PNG of about 8 MB) to the local share service, from the click on
 // the toolbar's Upload to the share link on the clipboard, through the built program on the
-// virtual desktop (signed in first). Medians of 7 uploads, after one that warms the pages up,
+// virtual desktop (signed in first). Medians of 11 uploads, after one that warms the pages up,
 // split into: the click to the upload request reaching the service (the toolbar's export and
 // the hops to the core), the service's own time, and its answer to the link on the clipboard.
+// Every link must then serve the screenshot's pixels.
 // Build first (`npm run build`).
 //
 //   npx vite-node bench/upload-share.ts
@@ -17,7 +18,7 @@ import { visibleWindow } from '../e2e/settings/desktop-actions';
 
 const WIDTH = 3840;
 const HEIGHT = 2160;
-const RUNS = 7;
+const RUNS = 11;
 const TRACE = process.env.UPLOAD_TRACE === '1';
 
 /** A desktop-like 4K image: flat areas, gradients and a band of noise, about 8 MB as PNG. */
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
     const reach: number[] = [];
     const serviceMs: number[] = [];
     const back: number[] = [];
+    const links: string[] = [];
     for (let i = 0; i <= RUNS; i++) {
       const before = (await app.send({ op: 'clipboard' })).text;
       const seen = service.requests.length;
@@ -106,10 +108,12 @@ async function main(): Promise<void> {
       const printed = app.output().length;
       const started = Date.now();
       await release();
-      await until(async () => {
-        const text = (await app.send({ op: 'clipboard' })).text as string;
-        return text && text !== before && text.startsWith(`${service.origin}/s/`) ? text : undefined;
-      }, 30000);
+      links.push(
+        await until(async () => {
+          const text = (await app.send({ op: 'clipboard' })).text as string;
+          return text && text !== before && text.startsWith(`${service.origin}/s/`) ? text : undefined;
+        }, 30000),
+      );
       const elapsed = Date.now() - started;
       const request = service.requests.slice(seen).find((r) => r.path === '/api/extension/uploads');
       if (TRACE) console.log(`  run ${i}: ${elapsed} ms: ${traceLines(app.output(), printed, started)}`);
@@ -125,6 +129,12 @@ async function main(): Promise<void> {
         }
       }
       await app.waitFor(async () => (await app.send({ op: 'element', window: editor, selector: '[data-qvl="status"]' })).text !== 'Uploading...');
+    }
+    const pixels = (bytes: Buffer) => sharp(bytes).ensureAlpha().raw().toBuffer();
+    const want = await pixels(png);
+    for (const link of links) {
+      const served = Buffer.from(await (await fetch(link)).arrayBuffer());
+      if (!(await pixels(served)).equals(want)) throw new Error(`${link} does not serve the screenshot's pixels`);
     }
     console.log(`Upload click to share link on the clipboard: median ${median(total)} ms (runs ${total.join(', ')})`);
     console.log(`  click to the upload request reaching the service: median ${median(reach)} ms`);

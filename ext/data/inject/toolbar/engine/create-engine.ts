@@ -17,6 +17,7 @@ import type {
 } from './api';
 import { EngineCore } from './engine-core';
 import { exportDataUrl, exportPng } from './export-image';
+import { StripeEncoder } from './stripe-encoder';
 import { loadBase } from './load-base';
 import { boundingBox, translated } from './model/geometry';
 import { copyMarks, restoreSnapshot, type Snapshot } from './model/snapshot';
@@ -33,6 +34,7 @@ class EngineImpl implements Engine {
   private readonly pointer: ToolPointer;
   private readonly removers: (() => void)[] = [];
   private destroyed = false;
+  private readonly stripes = new StripeEncoder();
 
   constructor(options: EngineOptions) {
     this.core = new EngineCore(options);
@@ -273,11 +275,11 @@ class EngineImpl implements Engine {
   }
 
   async exportPng(): Promise<ExportResult<Blob>> {
-    return exportPng(this.core, this.texts.marksAsShown());
+    return exportPng(this.core, this.texts.marksAsShown(), this.stripes);
   }
 
   async exportDataUrl(): Promise<ExportResult<string>> {
-    return exportDataUrl(this.core, this.texts.marksAsShown());
+    return exportDataUrl(this.core, this.texts.marksAsShown(), this.stripes);
   }
 
   marks(): Mark[] {
@@ -292,6 +294,7 @@ class EngineImpl implements Engine {
     if (this.destroyed) return;
     this.destroyed = true;
     this.pointer.cancel();
+    this.stripes.close();
     for (const remove of this.removers.splice(0)) remove();
     const { base, draw, sel, texts, style } = this.core.layers;
     for (const el of [base, draw, sel, texts, style]) el.remove();

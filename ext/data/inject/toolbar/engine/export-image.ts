@@ -3,52 +3,98 @@
 import type { ExportResult, Mark } from './api';
 import { EXPORT_FAILED_TEXT } from './api';
 import type { EngineCore } from './engine-core';
-import { paintTexts } from './painter';
+import { paintTexts, type Surface } from './painter';
+import type { StripeEncoder } from './stripe-encoder';
 
-// The encode is synchronous on purpose: the asynchronous encoders (toBlob, convertToBlob) run
-// in the page's idle time, and a capture overlay may get none for seconds.
-export function composeExport(core: EngineCore, texts: readonly Mark[]): HTMLCanvasElement {
+// The page's own encode is synchronous on purpose: the asynchronous encoders (toBlob,
+// convertToBlob) run in the page's idle time, and a capture overlay may get none for seconds.
+// Large images go to workers in stripes instead (stripe-encoder.ts), which need none of it.
+function exportSize(core: EngineCore): { width: number; height: number } {
   const width = core.imageWidth();
   const height = core.imageHeight();
   if (!core.loaded || width === 0 || height === 0) throw new Error(EXPORT_FAILED_TEXT);
+  return { width, height };
+}
+
+/** Paints the export's rows from `top` down into `ctx` (the whole export for top 0). */
+function paintExport(ctx: Surface, core: EngineCore, texts: readonly Mark[], top: number): void {
+  ctx.drawImage(core.layers.base, 0, -top);
+  ctx.drawImage(core.renderer.committedLayer(core.marks), 0, -top);
+  ctx.save();
+  ctx.translate(0, -top);
+  paintTexts(ctx, texts, core.pxScale);
+  ctx.restore();
+}
+
+export function composeExport(core: EngineCore, texts: readonly Mark[]): HTMLCanvasElement {
+  const { width, height } = exportSize(core);
   const out = document.createElement('canvas');
   out.width = width;
   out.height = height;
   const ctx = out.getContext('2d');
   if (!ctx) throw new Error(EXPORT_FAILED_TEXT);
-  ctx.drawImage(core.layers.base, 0, 0);
-  ctx.drawImage(core.renderer.committedLayer(core.marks), 0, 0);
-  paintTexts(ctx, texts, core.pxScale);
+  paintExport(ctx, core, texts, 0);
   return out;
 }
 
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
 
-export async function exportDataUrl(core: EngineCore, texts: readonly Mark[]): Promise<ExportResult<string>> {
+/** The export encoded: bytes when the stripes made them, else the encoder's data address. */
+type Encoded = { bytes: Uint8Array<ArrayBuffer> } | { url: string };
+
+async function encodeExport(core: EngineCore, texts: readonly Mark[], stripes?: StripeEncoder): Promise<Encoded | null> {
+  const { width, height } = exportSize(core);
+  if (stripes?.wants(width, height)) {
+    // Every stripe is painted before the first wait: the image is the one at the call.
+    const bytes = await stripes.encode(width, height, (ctx, top) => paintExport(ctx, core, texts, top));
+    if (bytes) return { bytes };
+  }
+  const canvas = composeExport(core, texts);
   try {
-    const canvas = composeExport(core, texts);
     const url = canvas.toDataURL('image/png');
+    return url.startsWith(PNG_DATA_PREFIX) && url.length > PNG_DATA_PREFIX.length ? { url } : null;
+  } finally {
     // Release the pixels at once rather than when the collector gets to them.
     canvas.width = 0;
     canvas.height = 0;
-    if (!url.startsWith(PNG_DATA_PREFIX) || url.length <= PNG_DATA_PREFIX.length) {
-      return { ok: false, error: EXPORT_FAILED_TEXT };
-    }
-    return { ok: true, value: url };
+  }
+}
+
+export async function exportDataUrl(core: EngineCore, texts: readonly Mark[], stripes?: StripeEncoder): Promise<ExportResult<string>> {
+  try {
+    const encoded = await encodeExport(core, texts, stripes);
+    if (!encoded) return { ok: false, error: EXPORT_FAILED_TEXT };
+    return { ok: true, value: 'url' in encoded ? encoded.url : PNG_DATA_PREFIX + (await base64Text(encoded.bytes)) };
   } catch {
     return { ok: false, error: EXPORT_FAILED_TEXT };
   }
 }
 
-export async function exportPng(core: EngineCore, texts: readonly Mark[]): Promise<ExportResult<Blob>> {
-  const url = await exportDataUrl(core, texts);
-  if (!url.ok) return url;
+export async function exportPng(core: EngineCore, texts: readonly Mark[], stripes?: StripeEncoder): Promise<ExportResult<Blob>> {
   try {
-    const blob = new Blob([base64Bytes(url.value.slice(PNG_DATA_PREFIX.length))], { type: 'image/png' });
-    return { ok: true, value: blob };
+    const encoded = await encodeExport(core, texts, stripes);
+    if (!encoded) return { ok: false, error: EXPORT_FAILED_TEXT };
+    const bytes = 'bytes' in encoded ? encoded.bytes : base64Bytes(encoded.url.slice(PNG_DATA_PREFIX.length));
+    return { ok: true, value: new Blob([bytes], { type: 'image/png' }) };
   } catch {
     return { ok: false, error: EXPORT_FAILED_TEXT };
   }
+}
+
+const nativeEncoder = Uint8Array.prototype as unknown as { toBase64?: (this: Uint8Array) => string };
+
+/** Base64 of the bytes: the browser's own encoder where it has one, else the file reader's. */
+function base64Text(bytes: Uint8Array<ArrayBuffer>): Promise<string> | string {
+  if (typeof nativeEncoder.toBase64 === 'function') return nativeEncoder.toBase64.call(bytes);
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const text = String(reader.result);
+      resolve(text.slice(text.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error(EXPORT_FAILED_TEXT));
+    reader.readAsDataURL(new Blob([bytes]));
+  });
 }
 
 /** The browser's own decoder where it has one: for an 8 MB image 15 ms, against 65 ms for atob and a copy. */

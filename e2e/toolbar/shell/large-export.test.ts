@@ -1,0 +1,78 @@
+// A large export goes to workers in stripes; what the toolbar hands on must be the image the
+// page's own whole-image encode gives, pixel for pixel, marks and transparent parts included.
+import sharp from 'sharp';
+import { expect, it } from 'vitest';
+import { drawIn, toolbarSuite, type ToolbarPage } from './toolbar-page';
+
+const suite = toolbarSuite();
+const CAPTURE = { width: 1700, height: 1000 };
+// The crop reaches 60 px past the image's right edge: those columns are transparent.
+const CROP = { left: 0, top: 0, width: 1760, height: 1000 };
+
+async function largeToolbar(): Promise<ToolbarPage> {
+  const href = `${suite.harness.origin}/img/${encodeURIComponent(`cap-${CAPTURE.width}x${CAPTURE.height}.png`)}`;
+  const t = await suite.toolbar({
+    capture: CAPTURE,
+    shot: { href, ...CROP, devicePixelRatio: 2, cssLeft: 40, cssTop: 40, cssWidth: CROP.width / 2, cssHeight: CROP.height / 2 },
+    answers: { qvlUpload: { success: true, share_url: 'http://127.0.0.1:9/s/1' } },
+  });
+  await t.page.waitForFunction(() => (window as any).qvlToolbar?.engine?.isLoaded());
+  return t;
+}
+
+/** Clicks Upload and answers the pixels of the image the toolbar sent. */
+async function uploaded(t: ToolbarPage): Promise<{ width: number; height: number; data: Buffer }> {
+  const uploads = async () => (await t.sent()).filter((m) => m.method === 'qvlUpload');
+  const before = (await uploads()).length;
+  await t.page.click('[data-qvl=upload]');
+  await expect.poll(async () => (await uploads()).length, { timeout: 15000 }).toBeGreaterThan(before);
+  const sent = await uploads();
+  const address = String(sent[sent.length - 1]!.imageData);
+  expect(address.startsWith('data:image/png;base64,')).toBe(true);
+  const { data, info } = await sharp(Buffer.from(address.slice(22), 'base64')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+const workerLoads = (t: ToolbarPage) =>
+  t.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/stripe-worker.js')).length > 0);
+
+it('sends the image encoded in stripes exactly as the whole-image encode would', async () => {
+  const t = await largeToolbar();
+  await drawIn(t.page, [100, 80], [1650, 930]);
+  await drawIn(t.page, [1200, 100], [300, 990]);
+  // Without workers the page encodes the image whole: the reference.
+  await t.page.evaluate(() => {
+    const w = window as any;
+    w.__Worker = w.Worker;
+    w.Worker = undefined;
+  });
+  const whole = await uploaded(t);
+  await t.page.evaluate(() => {
+    const w = window as any;
+    w.Worker = w.__Worker;
+  });
+  const striped = await uploaded(t);
+  expect(await workerLoads(t)).toBe(true);
+  expect({ width: striped.width, height: striped.height }).toEqual({ width: CROP.width, height: CROP.height });
+  expect(striped.data.equals(whole.data)).toBe(true);
+  // The marks and the transparent columns are in it.
+  const alphaAt = (x: number, y: number) => striped.data[(y * CROP.width + x) * 4 + 3];
+  expect([alphaAt(10, 10), alphaAt(CROP.width - 10, 10)]).toEqual([255, 0]);
+  const plain = await sharp(Buffer.from(await (await fetch(`${suite.harness.origin}/img/cap-${CAPTURE.width}x${CAPTURE.height}.png`)).arrayBuffer())).ensureAlpha().raw().toBuffer();
+  const row = 500 * CAPTURE.width * 4;
+  expect(striped.data.subarray(500 * CROP.width * 4, 500 * CROP.width * 4 + CAPTURE.width * 4).equals(plain.subarray(row, row + CAPTURE.width * 4))).toBe(false);
+  expect(t.errors).toEqual([]);
+});
+
+it('encodes the image whole when the workers cannot start', async () => {
+  const t = await largeToolbar();
+  await t.page.route('**/stripe-worker.js', (route) => route.abort());
+  const first = await uploaded(t);
+  const second = await uploaded(t);
+  const plain = await sharp(Buffer.from(await (await fetch(`${suite.harness.origin}/img/cap-${CAPTURE.width}x${CAPTURE.height}.png`)).arrayBuffer())).ensureAlpha().raw().toBuffer();
+  for (const got of [first, second]) {
+    expect({ width: got.width, height: got.height }).toEqual({ width: CROP.width, height: CROP.height });
+    expect(got.data.subarray(0, CAPTURE.width * 4).equals(plain.subarray(0, CAPTURE.width * 4))).toBe(true);
+  }
+  expect(t.errors).toEqual([]);
+});
