@@ -123,7 +123,7 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
     }
   });
 
-  it("lists other programs' windows as sources, never its own", async () => {
+  it("lists other programs' windows as sources, never its own; its pages' clipboard is the X clipboard", async () => {
     const platform = await startPlatform(bus.address);
     const other = await XConnection.open(session.display);
     try {
@@ -146,6 +146,18 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
       expect(sources.map((source) => source.id)).toContain(`window:${theirs}:0`);
       expect(sources.map((source) => source.id)).not.toContain(`window:${ourXid}:0`);
       expect(sources.find((source) => source.name === 'Their editor')!.thumbnail.width).toBe(150);
+
+      // A page's clipboard API writes and reads the X selection other programs see.
+      const page = (await platform.internals.windows.byId(ours.id)!.whenOpen())!;
+      await page.evaluate(`navigator.clipboard.writeText('from the page ✓')`);
+      expect((await xclip('-t', 'UTF8_STRING')).toString('utf8')).toBe('from the page ✓');
+      const holder = spawn('xclip', ['-selection', 'clipboard', '-i', '-quiet'], { env: xenv(), stdio: ['pipe', 'ignore', 'ignore'] });
+      holder.stdin.end('from their editor');
+      try {
+        expect(await until(async () => (await page.evaluate<string>('navigator.clipboard.readText()')) === 'from their editor')).toBe(true);
+      } finally {
+        holder.kill();
+      }
     } finally {
       other.close();
     }
