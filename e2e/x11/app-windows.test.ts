@@ -134,6 +134,7 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     ["at the first display's top-left corner", { x: 0, y: 0, width: 320, height: 240 }],
     ['across both displays, at the top edge', { x: 1800, y: 0, width: 240, height: 160 }],
     ["at the second display's bottom-right corner", { x: 3840 - 250, y: 1080 - 150, width: 250, height: 150 }],
+    ['narrower than the browser lets its own windows be', { x: 2500, y: 600, width: 140, height: 140 }],
   ])('puts a frameless page exactly on its bounds %s, none of the browser frame showing', async (_where, bounds) => {
     const window = await open('green', { ...bounds, frame: false, alwaysOnTop: 'screen-saver', skipTaskbar: true });
     window.showInactive();
@@ -143,6 +144,28 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     expect(await shows(expected)).toEqual(wanted(expected));
     window.destroy();
     expect(await shows(edges(bounds, BLACK, null))).toEqual(wanted(edges(bounds, BLACK, null)));
+  });
+
+  it('never shows the browser frame of a window being opened where it opens', async () => {
+    // New windows open near the primary display's top-left corner before they are placed.
+    let lit = 0;
+    let frames = 0;
+    let opening = true;
+    const watch = (async () => {
+      while (opening) {
+        const image = await screen.grab({ x: 0, y: 0, width: 400, height: 300 });
+        frames++;
+        for (let at = 0; at < image.pixels.length; at += 4) if (image.pixels[at] || image.pixels[at + 1] || image.pixels[at + 2]) lit++;
+      }
+    })();
+    const window = await open('green', { x: 2200, y: 500, width: 300, height: 200, frame: false });
+    window.showInactive();
+    await shows(edges({ x: 2200, y: 500, width: 300, height: 200 }, COLOURS.green!, null));
+    opening = false;
+    await watch;
+    expect(frames).toBeGreaterThan(3);
+    expect(lit).toBe(0);
+    window.destroy();
   });
 
   it('covers each display exactly with its own overlay', async () => {

@@ -9,10 +9,12 @@
 // - framed windows (home, settings, editor, picker, result...) go back to the window manager
 //   when shown: it stacks, focuses and lists them (with _NET_WM_STATE above / skip-taskbar
 //   where asked), and they keep the title the core gave them;
-// - hidden pages are never mapped.
+// - hidden pages are never shown.
 // Every window is cut down with SHAPE to its page, so the browser's tab strip and toolbar never
 // show (the area outline to a ring along its edge); click-through windows get an empty input
-// shape. Hiding unmaps (the page lives on); focus changes the X server reports reach the stack.
+// shape. A hidden unmanaged window stays mapped with an empty shape (its page keeps painting, so
+// it shows at once); a hidden framed one is unmapped. Focus changes the X server reports reach
+// the stack.
 
 import type { XEvent } from 'x11';
 import type { Point, WindowOptions } from '../../types';
@@ -46,10 +48,12 @@ export function windowKind(options: WindowOptions): XWindowKind {
 const RING_ROLES: Record<string, number> = { 'area-outline': OUTLINE_RING };
 
 const STRUCTURE_NOTIFY = 0x20000;
+const SUBSTRUCTURE_NOTIFY = 0x80000;
 const FOCUS_CHANGE = 0x200000;
 const PROPERTY_CHANGE = 0x400000;
 const STACK_ABOVE = 0;
 const REVERT_TO_PARENT = 2;
+const POINTER_ROOT = 1;
 const NOTIFY_INFERIOR = 2;
 const NOTIFY_POINTER = 5;
 const FIND_LIMIT_MS = 10_000;
@@ -89,6 +93,8 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
   let measuring: Promise<Insets> | null = null;
   let stopListening: (() => void) | null = null;
   let titleAtom = -1;
+  /** Browser windows asked for and not found yet. */
+  let awaited = 0;
   /** The window the X server last gave the focus to, so the stack's echo of it is not sent back. */
   let xFocused: number | null = null;
 
@@ -119,19 +125,25 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
     const xid = win.xid!;
     const entry = stack?.get(win.id);
     const show = !!entry && entry.visible && win.kind !== 'hidden-page' && !win.closed;
-    if (!show) {
+    const managed = win.kind === 'framed';
+    if (!entry || win.closed || (managed && !show)) {
       if (win.applied.mapped) {
         conn.client.UnmapWindow(xid);
         win.applied.mapped = false;
+        win.applied.placement = null;
       }
+      if (xFocused === win.id) revertFocus(conn);
       await conn.sync();
       return;
     }
     const frame = await frameOf();
-    const wanted = placement(entry.bounds, frame, { ring: RING_ROLES[win.options.role ?? ''], clickThrough: entry.clickThrough });
+    // A hidden unmanaged window stays mapped with nothing of it showing or taking input: its
+    // page keeps rendering, so showing it is one SHAPE request, not a map and a first paint.
+    const wanted = show
+      ? placement(entry.bounds, frame, { ring: RING_ROLES[win.options.role ?? ''], clickThrough: entry.clickThrough })
+      : { ...placement(entry.bounds, frame), visible: [], input: [] };
     const states = stateNames(win.options, entry);
     if (!win.applied.mapped) {
-      const managed = win.kind === 'framed';
       if (managed !== win.applied.managed) {
         conn.client.ChangeWindowAttributes(xid, { overrideRedirect: managed ? 0 : 1 });
         win.applied.managed = managed;
@@ -151,14 +163,23 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
     if (!win.applied.mapped) {
       conn.client.MapWindow(xid);
       win.applied.mapped = true;
-      if (win.applied.managed && win.options.title) await keepTitle(conn, xid, win.options.title);
-    } else if (win.applied.managed && states.join(' ') !== win.applied.states) {
+      if (managed && win.options.title) await keepTitle(conn, xid, win.options.title);
+    } else if (managed && states.join(' ') !== win.applied.states) {
       const all = ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_SKIP_TASKBAR'];
       await setWindowStates(conn, xid, Object.fromEntries(all.map((name) => [name, states.includes(name)])));
       win.applied.states = states.join(' ');
     }
+    if (!show && xFocused === win.id) revertFocus(conn);
     restack();
     await conn.sync();
+  }
+
+  /** The keyboard leaves a window that no longer shows, when no other window of the program took it. */
+  function revertFocus(conn: XConnection): void {
+    const focused = stack?.focused();
+    if (focused != null && focused !== xFocused) return;
+    xFocused = null;
+    conn.client.SetInputFocus(POINTER_ROOT, POINTER_ROOT);
   }
 
   /** Frameless windows above everything, in the stack's order (each raised in turn, bottom first). */
@@ -166,7 +187,7 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
     if (!stack || !x) return;
     for (const entry of [...stack.topFirst()].reverse()) {
       const win = windows.get(entry.id);
-      if (win?.xid && win.applied.mapped && !win.applied.managed) x.client.ConfigureWindow(win.xid, { stackMode: STACK_ABOVE });
+      if (win?.xid && win.applied.mapped && !win.applied.managed && entry.visible) x.client.ConfigureWindow(win.xid, { stackMode: STACK_ABOVE });
     }
   }
 
@@ -177,7 +198,8 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
     if (xFocused === gained) return;
     void enqueue(win, async () => {
       const conn = x!;
-      if (!win.applied.mapped || win.closed || stack?.focused() !== win.id) return;
+      const entry = stack?.get(win.id);
+      if (!win.applied.mapped || win.closed || !entry?.visible || stack?.focused() !== win.id) return;
       if (win.applied.managed) await activate(conn, win.xid!);
       else
         await conn.voidRequest('SetInputFocus', (done) => {
@@ -188,6 +210,10 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
   }
 
   function onEvent(event: XEvent): void {
+    if (event.name === 'CreateNotify' && awaited > 0 && event.parent === x?.root && !event.overrideRedirect && event.wid !== undefined) {
+      void hideAtBirth(event.wid);
+      return;
+    }
     const win = event.wid !== undefined ? byXid.get(event.wid) : undefined;
     if (!win || win.closed) return;
     if (event.name === 'FocusIn' && event.detail !== NOTIFY_INFERIOR && event.detail !== NOTIFY_POINTER) {
@@ -207,8 +233,10 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
       // Chromium may set a shape of its own as it lays out a resized window: cut it again.
       const { width, height } = win.applied.placement.outer;
       if (event.width === width && event.height === height) {
-        const wanted = win.applied.placement;
-        void enqueue(win, () => shapeToRects(x!, win.xid!, wanted.visible, wanted.input, shapeOpcode));
+        void enqueue(win, async () => {
+          const wanted = win.applied.placement;
+          if (wanted) await shapeToRects(x!, win.xid!, wanted.visible, wanted.input, shapeOpcode);
+        });
       }
     }
   }
@@ -228,10 +256,28 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
     if (focused != null && windows.get(focused)?.kind !== 'hidden-page') stack?.release();
   }
 
+  /**
+   * A new top-level window of the browser while one is awaited: nothing of it shows from the
+   * start (its owner is known once the browser has named itself on it, before it maps it), so
+   * the browser's own frame never flashes at the spot the window opens at.
+   */
+  async function hideAtBirth(xid: number): Promise<void> {
+    const conn = x!;
+    for (let tries = 0; tries < 50; tries++) {
+      const owner = await conn.property(xid, '_NET_WM_PID').catch(() => null);
+      if (owner && owner.data.length >= 4) {
+        if (owner.data.readUInt32LE(0) === pid && !byXid.has(xid)) await shapeToRects(conn, xid, [], [], shapeOpcode).catch(() => {});
+        return;
+      }
+      // Not named yet (or gone already).
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  }
+
   /** Finds the page's X window and takes it from the window manager, unmapped. */
   async function bind(win: XAppWindow, probe: Point): Promise<void> {
     const conn = x!;
-    const xid = await findWindowAt(conn, pid, probe, FIND_LIMIT_MS);
+    const xid = await findWindowAt(conn, pid, probe, FIND_LIMIT_MS).finally(() => awaited--);
     if (xid === null) throw new Error('its X window did not appear');
     if (win.closed) return;
     byXid.set(xid, win);
@@ -274,20 +320,25 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
         applied: { mapped: true, managed: true, placement: null, states: '' },
       };
       windows.set(window.id, win);
-      const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
-        url,
-        newWindow: true,
-        left: probe.x,
-        top: probe.y,
-        width: guess.width,
-        height: guess.height,
-      });
+      awaited++;
+      const { targetId } = await browser
+        .send<{ targetId: string }>('Target.createTarget', { url, newWindow: true, left: probe.x, top: probe.y, width: guess.width, height: guess.height })
+        .catch((error: Error) => {
+          awaited--;
+          throw error;
+        });
       void enqueue(win, () => bind(win, probe));
       return targetId;
     },
     opened(window: PresentedWindow, page: PageTarget) {
-      if (insets || measuring || !windows.has(window.id)) return;
-      measuring = measureFrame(page).then(
+      const win = windows.get(window.id);
+      if (insets || measuring || !win) return;
+      // Not through the window's queue: its placement waits for this measurement.
+      measuring = measureFrame(page, async () => {
+        const until = Date.now() + FIND_LIMIT_MS;
+        while (win.xid === null && !win.closed && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+        return win.xid === null || win.closed ? null : x!.geometry(win.xid);
+      }).then(
         (measured) => {
           insets = measured;
           for (const win of windows.values()) if (win.applied.placement) schedule(win);
@@ -318,6 +369,15 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
       if (shapeOpcode === undefined) throw new Error('The X server has no SHAPE extension: app windows cannot be shown.');
       titleAtom = await connection.atom('_NET_WM_NAME');
       stopListening = connection.onEvent(onEvent);
+      // New top-level windows are reported (CreateNotify), whatever else this connection listens to on the root.
+      const listening = await new Promise<number>((resolve) => {
+        connection.client.GetWindowAttributes(connection.root, (error, attributes) => {
+          resolve(error ? 0 : attributes.myEventMasks);
+          return true;
+        });
+      });
+      connection.client.ChangeWindowAttributes(connection.root, { eventMask: listening | SUBSTRUCTURE_NOTIFY });
+      await connection.sync();
     },
     ownsWindow: (xid) => byXid.has(xid),
     close() {
@@ -376,15 +436,27 @@ async function withdrawn(x: XConnection, xid: number): Promise<void> {
   }
 }
 
-/** Chromium's frame around the page: the window's outer and inner sizes once it is laid out. */
-async function measureFrame(page: PageTarget): Promise<Insets> {
+/**
+ * Chromium's frame around the page: the X window's size less the page's, read twice alike (a
+ * window being resized reports one size before the other). The page's outer size is no help:
+ * it keeps the browser's own minimum width when the X window is made narrower.
+ */
+async function measureFrame(page: PageTarget, xSize: () => Promise<{ width: number; height: number } | null>): Promise<Insets> {
+  let last = '';
   for (let tries = 0; tries < 150; tries++) {
-    const reply = await page.session.send<{ result: { value?: number[] } }>('Runtime.evaluate', {
-      expression: '[outerWidth, outerHeight, innerWidth, innerHeight]',
-      returnByValue: true,
-    });
-    const [ow = 0, oh = 0, iw = 0, ih = 0] = reply.result.value ?? [];
-    if (ow > 0 && iw > 0 && ow >= iw && oh > ih) return frameInsets({ width: ow, height: oh }, { width: iw, height: ih });
+    const [reply, size] = await Promise.all([
+      page.session.send<{ result: { value?: number[] } }>('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }),
+      xSize(),
+    ]);
+    if (!size) break;
+    const [iw = 0, ih = 0] = reply.result.value ?? [];
+    const reading = `${size.width} ${size.height} ${iw} ${ih}`;
+    if (iw > 0 && size.width >= iw && size.height > ih) {
+      if (reading === last) return frameInsets(size, { width: iw, height: ih });
+      last = reading;
+      continue;
+    }
+    last = '';
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error('the browser window was never laid out');

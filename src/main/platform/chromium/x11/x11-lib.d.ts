@@ -38,6 +38,7 @@ declare module 'x11' {
     height?: number;
     mode?: number;
     detail?: number;
+    overrideRedirect?: boolean;
   }
   export interface XFrameBuffer {
     put(buffer: Buffer): void;
@@ -83,7 +84,7 @@ declare module 'x11' {
     ConvertSelection(requestor: number, selection: number, target: number, property: number, time: number): void;
     DeleteProperty(window: number, property: number): void;
     SendEvent(destination: number, propagate: number, eventMask: number, event: Buffer): void;
-    GetWindowAttributes(window: number, callback: XCallback<{ mapState: number }>): void;
+    GetWindowAttributes(window: number, callback: XCallback<{ mapState: number; myEventMasks: number; overrideRedirect: number }>): void;
     TranslateCoordinates(source: number, destination: number, x: number, y: number, callback: XCallback<{ destX: number; destY: number; child: number }>): void;
     MapWindow(window: number): void;
     UnmapWindow(window: number): void;
