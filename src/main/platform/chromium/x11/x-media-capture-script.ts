@@ -119,7 +119,7 @@ export const X_MEDIA_CAPTURE_SCRIPT = String.raw`
     const region = await regionOf(sourceId, captured);
     if (!region || region.gone) {
       stream.getTracks().forEach((t) => t.stop());
-      throw unreadable('The chosen source is not on the screen Chromium captures');
+      throw unreadable('Only one screen can be recorded on this desktop, and the chosen source is not on it (QVL_X_CAPTURE_SCREEN=N picks screen N)');
     }
     return region.whole ? track : cutTrack(track, sourceId, captured, region, surface, surface === 'window');
   }

@@ -1,0 +1,68 @@
+// The built program records on a real X desktop: "Record screen" from the tray (over D-Bus, as
+// a panel sends it), the screen chosen in the picker with a real click, the recording stopped
+// from the tray, the result window on the desktop; a screen Chromium does not capture fails
+// with the core's notification. Needs the build (dist/).
+
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../helpers/program';
+import { chooseTrayEntry, desktopBedAvailable, startDesktopBed, trayMenu, trayProperty, trayService, xdotool, type DesktopBed } from '../x11-program/desktop-bed';
+import { LATER_RUN, startRealProgram, type RealProgram } from '../x11-program/real-program';
+
+/** Visible top-level windows on the bed with their names and top-left corners. */
+function windows(bed: DesktopBed): { name: string; x: number; y: number }[] {
+  const env = { ...process.env, ...bed.session.env };
+  const ids = (spawnSync('xdotool', ['search', '--onlyvisible', '--name', '.'], { env, encoding: 'utf8' }).stdout ?? '').split('\n').filter(Boolean);
+  return ids.map((id) => {
+    const name = (spawnSync('xdotool', ['getwindowname', id], { env, encoding: 'utf8' }).stdout ?? '').trim();
+    const at = /Position: (-?\d+),(-?\d+)/.exec(spawnSync('xdotool', ['getwindowgeometry', id], { env, encoding: 'utf8' }).stdout ?? '');
+    return { name, x: Number(at?.[1] ?? 0), y: Number(at?.[2] ?? 0) };
+  });
+}
+
+const labels = async (bed: DesktopBed, service: string) => (await trayMenu(bed, service)).map((entry) => entry.label);
+
+describe.skipIf(!desktopBedAvailable()).sequential('recording with the program on a real X desktop', { timeout: 60_000 }, () => {
+  let bed: DesktopBed;
+  let app: RealProgram;
+  let service: string;
+
+  beforeAll(async () => {
+    bed = await startDesktopBed();
+    app = await startRealProgram({ desktopEnv: bed.session.env, storage: LATER_RUN });
+    service = await waitFor(() => trayService(bed), 10_000, 'the tray icon');
+  });
+  afterAll(async () => {
+    await app?.cleanup();
+    await bed?.stop();
+  });
+
+  /** "Record screen", then a click on the picker's card in that column (0: the first screen). */
+  async function recordScreen(column: number): Promise<void> {
+    await chooseTrayEntry(bed, service, 'Record screen');
+    const picker = await waitFor(() => windows(bed).find((w) => w.name === 'Choose what to record'), 10_000, 'the picker');
+    // Its cards, in a row under the heading: 230 px or wider, from 20 px in.
+    const card = { x: picker.x + 150 + column * 250, y: picker.y + 200 };
+    await waitFor(async () => {
+      await xdotool(bed, 'mousemove', card.x, card.y, 'click', 1);
+      return !windows(bed).some((w) => w.name === 'Choose what to record');
+    }, 10_000, 'the picker closed by the click');
+  }
+
+  it('records the screen Chromium captures and opens the result window', async () => {
+    await recordScreen(0);
+    // The tray's tooltip counts recorded time once the countdown is over.
+    await waitFor(async () => String(((await trayProperty(bed, service, 'ToolTip')) as unknown[])[2]).startsWith('Recording 0:01'), 15_000, 'a second recorded');
+    await chooseTrayEntry(bed, service, 'Stop recording');
+    await waitFor(() => windows(bed).some((w) => w.name === 'Recording - Quorvel'), 15_000, 'the result window');
+    expect(bed.notifications.received).toEqual([]);
+    await waitFor(async () => (await labels(bed, service)).includes('Record screen'), 10_000, 'the tray menu back at rest');
+  });
+
+  it('tells the user when the chosen screen is not the one Chromium captures', async () => {
+    await recordScreen(1);
+    const notice = await waitFor(() => bed.notifications.received.find((n) => n.body.startsWith('Could not start recording.')), 15_000, 'the notification');
+    expect(notice.body).toContain('Only one screen can be recorded on this desktop');
+    expect(await labels(bed, service)).toContain('Record screen');
+  });
+});
