@@ -56,9 +56,32 @@ describe.skipIf(!xSessionAvailable())('the X screen', () => {
     x.client.DestroyWindow(dock);
   });
 
-  it('reads the pointer from the server', async () => {
+  it('reads the pointer from the server, and follows it as it moves over any window', async () => {
     spawnSync('xdotool', ['mousemove', '2500', '300'], { env: { ...process.env, ...session.env } });
     expect(await screen.refreshPointer()).toEqual({ x: 2500, y: 300 });
+    // Moved as a mouse moves it (XTEST motion; a warp is no motion), over another program's
+    // window, which takes the motion events itself, and over the bare root.
+    const other = await XConnection.open(session.display);
+    const xtest = await new Promise<{ FakeInput(type: number, detail: number, time: number, window: number, x: number, y: number): void }>((resolve, reject) =>
+      (other.client as unknown as { require(name: string, done: (error: Error | null, ext: never) => void): void }).require('xtest', (error, ext) =>
+        error ? reject(error) : resolve(ext),
+      ),
+    );
+    const window = other.client.AllocID();
+    other.client.CreateWindow(window, other.root, 100, 100, 800, 600, 0, 0, 1, 0, { backgroundPixel: 0x808080, overrideRedirect: 1, eventMask: 0x40 });
+    other.client.MapWindow(window);
+    try {
+      for (const [px, py] of [
+        [400, 500],
+        [3000, 700],
+      ]) {
+        xtest.FakeInput(6, 0, 0, other.root, px!, py!);
+        await other.sync();
+        expect(await until(() => screen.pointer(), (at) => at.x === px && at.y === py)).toEqual({ x: px, y: py });
+      }
+    } finally {
+      other.close();
+    }
   });
 
   it.each([

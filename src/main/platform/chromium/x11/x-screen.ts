@@ -34,6 +34,15 @@ export function zPixmapToRgba(data: Buffer, width: number, height: number): Buff
   return rgba;
 }
 
+/** The least time between two readings of a moving pointer. */
+const POINTER_READ_MS = 30;
+
+interface XInput2 {
+  xi2: unknown;
+  AllMasterDevices: number;
+  XISelectEvents(window: number, masks: { deviceId: number; mask: string[] }): void;
+}
+
 export class XScreen {
   private current: XDisplay[] = [];
   private readonly lastPointer: Point = { x: 0, y: 0 };
@@ -53,7 +62,50 @@ export class XScreen {
         this.notePointer({ x: event.rootx, y: event.rooty });
       }
     });
-    await Promise.all([this.refresh(), this.refreshPointer()]);
+    await Promise.all([this.refresh(), this.refreshPointer(), this.followPointer()]);
+  }
+
+  /**
+   * The pointer as it moves anywhere on the screen: XInput 2 raw motion reaches the root window
+   * whichever window the pointer is over, and each burst of it is followed by one reading of
+   * where the pointer went (at most one every POINTER_READ_MS). A still pointer costs nothing.
+   * Without XInput 2 the pointer is as of the last key press or reading.
+   */
+  private async followPointer(): Promise<void> {
+    const client = this.x.client as unknown as { require(name: string, done: (error: Error | null, ext: XInput2) => void): void };
+    const xi = await new Promise<XInput2 | null>((resolve) => {
+      try {
+        client.require('xinput', (error, ext) => resolve(error || !ext?.xi2 ? null : ext));
+      } catch {
+        resolve(null);
+      }
+    });
+    if (!xi) return;
+    let reading = false;
+    let movedSince = false;
+    const read = () => {
+      if (reading) {
+        movedSince = true;
+        return;
+      }
+      reading = true;
+      void this.refreshPointer()
+        .catch(() => undefined)
+        .finally(() => {
+          setTimeout(() => {
+            reading = false;
+            if (movedSince && !this.x.isClosed) {
+              movedSince = false;
+              read();
+            }
+          }, POINTER_READ_MS).unref();
+        });
+    };
+    this.x.onEvent((event) => {
+      if (event.name === 'XIRawMotion') read();
+    });
+    xi.XISelectEvents(this.x.root, { deviceId: xi.AllMasterDevices, mask: ['RawMotion'] });
+    await this.x.sync();
   }
 
   async refresh(): Promise<XDisplay[]> {
