@@ -21,10 +21,10 @@ async function largeToolbar(): Promise<ToolbarPage> {
 }
 
 /** Clicks Upload and answers the pixels of the image the toolbar sent. */
-async function uploaded(t: ToolbarPage): Promise<{ width: number; height: number; data: Buffer }> {
+async function uploaded(t: ToolbarPage, click = () => t.page.click('[data-qvl=upload]')): Promise<{ width: number; height: number; data: Buffer }> {
   const uploads = async () => (await t.sent()).filter((m) => m.method === 'qvlUpload');
   const before = (await uploads()).length;
-  await t.page.click('[data-qvl=upload]');
+  await click();
   await expect.poll(async () => (await uploads()).length, { timeout: 15000 }).toBeGreaterThan(before);
   const sent = await uploads();
   const address = String(sent[sent.length - 1]!.imageData);
@@ -74,5 +74,31 @@ it('encodes the image whole when the workers cannot start', async () => {
     expect({ width: got.width, height: got.height }).toEqual({ width: CROP.width, height: CROP.height });
     expect(got.data.subarray(0, CAPTURE.width * 4).equals(plain.subarray(0, CAPTURE.width * 4))).toBe(true);
   }
+  expect(t.errors).toEqual([]);
+});
+
+it('an image encoded while the pointer rests on Upload is sent only if nothing changed since', async () => {
+  const t = await largeToolbar();
+  const plain = await sharp(Buffer.from(await (await fetch(`${suite.harness.origin}/img/cap-${CAPTURE.width}x${CAPTURE.height}.png`)).arrayBuffer())).ensureAlpha().raw().toBuffer();
+  const firstRow = (image: { data: Buffer }) => image.data.subarray(80 * CROP.width * 4, 80 * CROP.width * 4 + CAPTURE.width * 4);
+  const plainRow = plain.subarray(80 * CAPTURE.width * 4, 81 * CAPTURE.width * 4);
+  await drawIn(t.page, [100, 80], [1650, 80]);
+  // On Upload with the mark drawn; then the mark is undone by key, the pointer still there.
+  await t.page.hover('[data-qvl=upload]');
+  await t.page.keyboard.press('Control+z');
+  await expect.poll(() => t.marks()).toEqual([]);
+  const undone = await uploaded(t, async () => {
+    await t.page.mouse.down();
+    await t.page.mouse.up();
+  });
+  expect(firstRow(undone).equals(plainRow)).toBe(true);
+  // Redone while on Upload: sent with the mark again.
+  await t.page.keyboard.press('Control+y');
+  await expect.poll(async () => (await t.marks()).length).toBe(1);
+  const redone = await uploaded(t, async () => {
+    await t.page.mouse.down();
+    await t.page.mouse.up();
+  });
+  expect(firstRow(redone).equals(plainRow)).toBe(false);
   expect(t.errors).toEqual([]);
 });

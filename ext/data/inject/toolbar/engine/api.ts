@@ -140,6 +140,11 @@ export interface Engine {
   exportPng(): Promise<ExportResult<Blob>>;
   /** The export as a PNG data: address in Base64. Fails with "Could not build image". */
   exportDataUrl(): Promise<ExportResult<string>>;
+  /**
+   * Starts encoding the export now (the pointer is on an output button), for the next export
+   * to use when the image is still exactly the one it was made from; any change is encoded anew.
+   */
+  prepareExport(): void;
 
   /** A deep copy of the mark list (tests, hosts). */
   marks(): Mark[];

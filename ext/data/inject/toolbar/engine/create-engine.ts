@@ -16,7 +16,7 @@ import type {
   ToolName,
 } from './api';
 import { EngineCore } from './engine-core';
-import { exportDataUrl, exportPng } from './export-image';
+import { dataUrlOf, encodeExport, pngOf, type Encoded } from './export-image';
 import { StripeEncoder } from './stripe-encoder';
 import { loadBase } from './load-base';
 import { boundingBox, translated } from './model/geometry';
@@ -28,6 +28,9 @@ import { TextMarks } from './text-marks';
 import { ToolPointer } from './tool-pointer';
 
 
+/** How long an export encoded ahead is kept for the output action it was made for. */
+const PREPARED_FOR_MS = 15_000;
+
 class EngineImpl implements Engine {
   private readonly core: EngineCore;
   private readonly texts: TextMarks;
@@ -35,6 +38,8 @@ class EngineImpl implements Engine {
   private readonly removers: (() => void)[] = [];
   private destroyed = false;
   private readonly stripes = new StripeEncoder();
+  /** An export encoded ahead (prepareExport), with what it was made from. */
+  private prepared: { key: string; encoding: Promise<Encoded | null>; drop: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(options: EngineOptions) {
     this.core = new EngineCore(options);
@@ -274,12 +279,43 @@ class EngineImpl implements Engine {
     this.texts.flashBadge();
   }
 
+  /** Everything the export is made of besides the base: equal keys, equal images. */
+  private exportKey(): string {
+    const { core } = this;
+    return JSON.stringify([core.imageWidth(), core.imageHeight(), core.pxScale, core.marks, this.texts.marksAsShown()]);
+  }
+
+  private encode(): Promise<Encoded | null> {
+    return encodeExport(this.core, this.texts.marksAsShown(), this.stripes).catch(() => null);
+  }
+
+  private forgetPrepared(): void {
+    if (this.prepared) clearTimeout(this.prepared.drop);
+    this.prepared = null;
+  }
+
+  prepareExport(): void {
+    if (this.destroyed || !this.core.loaded) return;
+    const key = this.exportKey();
+    if (this.prepared?.key === key) return;
+    this.forgetPrepared();
+    this.prepared = { key, encoding: this.encode(), drop: setTimeout(() => this.forgetPrepared(), PREPARED_FOR_MS) };
+  }
+
+  /** The prepared encoding when the image is still the one it was made from, else a new one. */
+  private encoding(): Promise<Encoded | null> {
+    const prepared = this.prepared;
+    this.forgetPrepared();
+    if (prepared && this.core.loaded && prepared.key === this.exportKey()) return prepared.encoding;
+    return this.encode();
+  }
+
   async exportPng(): Promise<ExportResult<Blob>> {
-    return exportPng(this.core, this.texts.marksAsShown(), this.stripes);
+    return pngOf(this.encoding());
   }
 
   async exportDataUrl(): Promise<ExportResult<string>> {
-    return exportDataUrl(this.core, this.texts.marksAsShown(), this.stripes);
+    return dataUrlOf(this.encoding());
   }
 
   marks(): Mark[] {
@@ -294,6 +330,7 @@ class EngineImpl implements Engine {
     if (this.destroyed) return;
     this.destroyed = true;
     this.pointer.cancel();
+    this.forgetPrepared();
     this.stripes.close();
     for (const remove of this.removers.splice(0)) remove();
     const { base, draw, sel, texts, style } = this.core.layers;

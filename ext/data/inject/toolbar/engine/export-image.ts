@@ -40,9 +40,10 @@ export function composeExport(core: EngineCore, texts: readonly Mark[]): HTMLCan
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
 
 /** The export encoded: bytes when the stripes made them, else the encoder's data address. */
-type Encoded = { bytes: Uint8Array<ArrayBuffer> } | { url: string };
+export type Encoded = { bytes: Uint8Array<ArrayBuffer> } | { url: string };
 
-async function encodeExport(core: EngineCore, texts: readonly Mark[], stripes?: StripeEncoder): Promise<Encoded | null> {
+/** The export encoded, or null when it cannot be. Everything is painted before the first wait. */
+export async function encodeExport(core: EngineCore, texts: readonly Mark[], stripes?: StripeEncoder): Promise<Encoded | null> {
   const { width, height } = exportSize(core);
   if (stripes?.wants(width, height)) {
     // Every stripe is painted before the first wait: the image is the one at the call.
@@ -60,9 +61,10 @@ async function encodeExport(core: EngineCore, texts: readonly Mark[], stripes?: 
   }
 }
 
-export async function exportDataUrl(core: EngineCore, texts: readonly Mark[], stripes?: StripeEncoder): Promise<ExportResult<string>> {
+/** The export as a PNG data address, from its encoding (see encodeExport). */
+export async function dataUrlOf(encoding: Promise<Encoded | null>): Promise<ExportResult<string>> {
   try {
-    const encoded = await encodeExport(core, texts, stripes);
+    const encoded = await encoding;
     if (!encoded) return { ok: false, error: EXPORT_FAILED_TEXT };
     return { ok: true, value: 'url' in encoded ? encoded.url : PNG_DATA_PREFIX + (await base64Text(encoded.bytes)) };
   } catch {
@@ -70,9 +72,10 @@ export async function exportDataUrl(core: EngineCore, texts: readonly Mark[], st
   }
 }
 
-export async function exportPng(core: EngineCore, texts: readonly Mark[], stripes?: StripeEncoder): Promise<ExportResult<Blob>> {
+/** The export as PNG bytes, from its encoding. */
+export async function pngOf(encoding: Promise<Encoded | null>): Promise<ExportResult<Blob>> {
   try {
-    const encoded = await encodeExport(core, texts, stripes);
+    const encoded = await encoding;
     if (!encoded) return { ok: false, error: EXPORT_FAILED_TEXT };
     const bytes = 'bytes' in encoded ? encoded.bytes : base64Bytes(encoded.url.slice(PNG_DATA_PREFIX.length));
     return { ok: true, value: new Blob([bytes], { type: 'image/png' }) };

@@ -98,6 +98,8 @@ export function startToolbar(): ToolbarHandle {
     listen(bar.save, 'click', () => void output.save()),
     listen(bar.edit, 'click', () => void output.editOnline()),
     listen(bar.upload, 'click', () => void output.upload(false)),
+    // The pointer on Upload: the image is encoded while the user is still choosing.
+    listen(bar.upload, 'pointerenter', () => state.engine?.prepareExport()),
     listen(bar.close, 'click', close),
     listen(parts.dim, 'click', close),
   );
