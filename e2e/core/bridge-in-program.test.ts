@@ -58,6 +58,31 @@ describe('the bridge through the Chromium host', () => {
     expect(answers).toEqual({ unknownKind: undefined, notARecord: undefined, noMethod: undefined, unknownOp: null, info: 'linux', hugeBack: true });
   });
 
+  it('carries large data addresses as the page wrote them, whichever way they travel', async () => {
+    const { page } = await openRecorder();
+    const same = await page.evaluate(async () => {
+      const qvl = (globalThis as any).qvl;
+      const bytes = new Uint8Array(700 * 1024).map((_, i) => (i * 7919) & 255);
+      let text = '';
+      for (const b of bytes) text += String.fromCharCode(b);
+      const base64 = btoa(text);
+      const values = {
+        // decoded and sent as bytes beside the text
+        png: `data:image/png;base64,${base64}`,
+        two: [`data:image/gif;base64,${base64.slice(4)}`, { deep: `data:application/octet-stream;base64,${base64.slice(8)}` }],
+        // sent as text: not base64, base64 that does not decode, a head the host would refuse
+        plain: `data:text/plain,${'a'.repeat(300 * 1024)}`,
+        broken: `data:image/png;base64,${base64.slice(1)}!`,
+        quoted: `data:a"b;base64,${base64}`,
+        small: 'data:image/png;base64,iVBORw0KGgo=',
+      };
+      await qvl.request('storage', { area: 'session', op: 'set', arg: values });
+      const back = await qvl.request('storage', { area: 'session', op: 'get', arg: Object.keys(values) });
+      return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(back[k]) === JSON.stringify(v)]));
+    });
+    expect(same).toEqual({ png: true, two: true, plain: true, broken: true, quoted: true, small: true });
+  });
+
   it('deliveries take the first reply, answer nothing without listeners, and end when the page closes', async () => {
     const { win, page } = await openRecorder();
     await page.evaluate(() => {

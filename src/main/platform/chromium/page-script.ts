@@ -78,11 +78,13 @@ const CHANNEL = String.raw`
   const fromBase64 = typeof Uint8Array.fromBase64 === 'function'
     ? (text) => Uint8Array.fromBase64(text)
     : (text) => { const s = atob(text); const b = new Uint8Array(s.length); for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i); return b; };
-  const asBytes = (value, tag, parts) => {
+  const asBytes = (value, tag, parts, askTicket) => {
     if (typeof value !== 'string' || value.length <= LARGE || !value.startsWith('data:')) return value;
     const comma = value.indexOf(',');
     const head = value.slice(0, comma + 1);
     if (comma < 0 || !/^data:[^,"\\]*;base64,$/.test(head)) return value;
+    // The ticket's round trip runs while the address is decoded.
+    askTicket();
     let bytes;
     try { bytes = fromBase64(value.slice(comma + 1)); } catch { return value; }
     parts.push({ head, bytes });
@@ -92,15 +94,18 @@ const CHANNEL = String.raw`
     let body;
     const parts = [];
     const tag = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('');
+    let ticket = null;
+    const askTicket = () => { ticket = ticket || desktopCall('ticket', ''); return ticket; };
     try {
-      body = JSON.stringify({ kind: String(kind), has: args !== undefined, args: args === undefined ? null : args }, (_key, value) => asBytes(value, tag, parts));
+      body = JSON.stringify({ kind: String(kind), has: args !== undefined, args: args === undefined ? null : args }, (_key, value) => asBytes(value, tag, parts, askTicket));
     } catch (error) {
+      if (ticket) ticket.catch(() => {});
       return failure(error);
     }
     try {
       if (parts.length > 0) {
         const text = new TextEncoder().encode(body);
-        const address = await desktopCall('ticket', '');
+        const address = await askTicket();
         const layout = { tag, heads: parts.map((p) => p.head), sizes: [text.length, ...parts.map((p) => p.bytes.length)] };
         const response = await fetch(address, {
           method: 'POST',
@@ -110,7 +115,7 @@ const CHANNEL = String.raw`
         return await response.json();
       }
       if (body.length > LARGE) {
-        const address = await desktopCall('ticket', '');
+        const address = await askTicket();
         // A Blob body uploads several times faster than the same text.
         const response = await fetch(address, { method: 'POST', body: new Blob([body]) });
         return await response.json();
