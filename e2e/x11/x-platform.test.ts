@@ -163,6 +163,24 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
     }
   });
 
+  it.each([
+    ['Return', true],
+    ['Escape', false],
+  ])("shows a page's confirm() as the browser's own dialog, answered from the keyboard (%s)", async (key, answer) => {
+    const platform = await startPlatform(bus.address);
+    const window = platform.windows.create({ width: 500, height: 400, x: 200, y: 200, show: true, frame: true, title: 'Asks', role: 'test' });
+    await window.loadUrl(`${platform.content.root}src/renderer/home/index.html`).catch(() => undefined);
+    const page = (await platform.internals.windows.byId(window.id)!.whenOpen())!;
+    let answered: boolean | undefined;
+    void page.evaluate<boolean>(`confirm('Upload it?')`).then((value) => (answered = value));
+    // The user's key, again until the dialog (once it shows) takes it.
+    for (let tries = 0; answered === undefined && tries < 50; tries++) {
+      spawnSync('xdotool', ['key', key], { env: xenv() });
+      await until(() => answered !== undefined, 200).catch(() => undefined);
+    }
+    expect(answered).toBe(answer);
+  });
+
   it('has no tray and keeps the token in memory where no tray host or keyring runs', async () => {
     const platform = await startPlatform(bus.address);
     expect(platform.tray).toBeUndefined();
