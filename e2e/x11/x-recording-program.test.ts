@@ -1,7 +1,7 @@
-// The built program records on a real X desktop: "Record screen" from the tray (over D-Bus, as
-// a panel sends it), the screen chosen in the picker with a real click, the recording stopped
-// from the tray, the result window on the desktop; a screen Chromium does not capture fails
-// with the core's notification. Needs the build (dist/).
+// The built program records on a real X desktop: "Record screen" and "Record window" from the
+// tray (over D-Bus, as a panel sends it), the source chosen in the picker with a real click, the
+// recording stopped from the tray, the result window on the desktop; a screen Chromium does not
+// capture fails with the core's notification. Needs the build (dist/).
 
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,9 +37,9 @@ describe.skipIf(!desktopBedAvailable()).sequential('recording with the program o
     await bed?.stop();
   });
 
-  /** "Record screen", then a click on the picker's card in that column (0: the first screen). */
-  async function recordScreen(column: number): Promise<void> {
-    await chooseTrayEntry(bed, service, 'Record screen');
+  /** A tray record entry, then a click on the picker's card in that column (0: the first). */
+  async function recordChosen(entry: 'Record screen' | 'Record window', column: number): Promise<void> {
+    await chooseTrayEntry(bed, service, entry);
     const picker = await waitFor(() => windows(bed).find((w) => w.name === 'Choose what to record'), 10_000, 'the picker');
     // Its cards, in a row under the heading: 230 px or wider, from 20 px in.
     const card = { x: picker.x + 150 + column * 250, y: picker.y + 200 };
@@ -49,18 +49,38 @@ describe.skipIf(!desktopBedAvailable()).sequential('recording with the program o
     }, 10_000, 'the picker closed by the click');
   }
 
-  it('records the screen Chromium captures and opens the result window', async () => {
-    await recordScreen(0);
+  /** Records a second once the countdown is over, stops from the tray; resolves on one more result window. */
+  async function recordASecond(): Promise<void> {
+    const results = windows(bed).filter((w) => w.name === 'Recording - Quorvel').length;
     // The tray's tooltip counts recorded time once the countdown is over.
     await waitFor(async () => String(((await trayProperty(bed, service, 'ToolTip')) as unknown[])[2]).startsWith('Recording 0:01'), 15_000, 'a second recorded');
     await chooseTrayEntry(bed, service, 'Stop recording');
-    await waitFor(() => windows(bed).some((w) => w.name === 'Recording - Quorvel'), 15_000, 'the result window');
+    await waitFor(() => windows(bed).filter((w) => w.name === 'Recording - Quorvel').length > results, 15_000, 'a result window');
     expect(bed.notifications.received).toEqual([]);
     await waitFor(async () => (await labels(bed, service)).includes('Record screen'), 10_000, 'the tray menu back at rest');
+  }
+
+  it('records the screen Chromium captures and opens the result window', async () => {
+    await recordChosen('Record screen', 0);
+    await recordASecond();
+  });
+
+  it('records another program\'s window, framed by the window manager', async () => {
+    const { x } = bed;
+    const window = x.client.AllocID();
+    x.client.CreateWindow(window, x.root, 300, 300, 480, 320, 0, 0, 1, 0, { backgroundPixel: 0x00aa00 });
+    x.client.ChangeProperty(0, window, await x.atom('_NET_WM_NAME'), await x.atom('UTF8_STRING'), 8, Buffer.from('Green notes'));
+    x.client.ChangeProperty(0, window, await x.atom('WM_NAME'), await x.atom('STRING'), 8, Buffer.from('Green notes'));
+    x.client.MapWindow(window);
+    await waitFor(() => windows(bed).some((w) => w.name === 'Green notes'), 10_000, 'the window managed');
+    x.client.ConfigureWindow(window, { x: 300, y: 300 });
+    await recordChosen('Record window', 0);
+    await recordASecond();
+    x.client.DestroyWindow(window);
   });
 
   it('tells the user when the chosen screen is not the one Chromium captures', async () => {
-    await recordScreen(1);
+    await recordChosen('Record screen', 1);
     const notice = await waitFor(() => bed.notifications.received.find((n) => n.body.startsWith('Could not start recording.')), 15_000, 'the notification');
     expect(notice.body).toContain('Only one screen can be recorded on this desktop');
     expect(await labels(bed, service)).toContain('Record screen');
