@@ -134,8 +134,9 @@ export interface Engine {
 
   /**
    * The export as PNG bytes (for the page's clipboard). Fails with "Could not build image".
-   * Both exports encode synchronously, so they settle promptly in a page that gets no idle time
-   * (a capture overlay), where toBlob would wait for seconds.
+   * Neither export waits for the page's idle time, so both settle promptly in a page that gets
+   * none (a capture overlay), where toBlob would wait for seconds: small images are encoded
+   * synchronously, large ones by workers in stripes.
    */
   exportPng(): Promise<ExportResult<Blob>>;
   /** The export as a PNG data: address in Base64. Fails with "Could not build image". */
