@@ -34,8 +34,8 @@ export function zPixmapToRgba(data: Buffer, width: number, height: number): Buff
   return rgba;
 }
 
-/** The least time between two readings of a moving pointer. */
-const POINTER_READ_MS = 30;
+/** How long the motion events stay off once the pointer is seen moving. */
+const POINTER_PAUSE_MS = 100;
 
 interface XInput2 {
   xi2: unknown;
@@ -67,9 +67,11 @@ export class XScreen {
 
   /**
    * The pointer as it moves anywhere on the screen: XInput 2 raw motion reaches the root window
-   * whichever window the pointer is over, and each burst of it is followed by one reading of
-   * where the pointer went (at most one every POINTER_READ_MS). A still pointer costs nothing.
-   * Without XInput 2 the pointer is as of the last key press or reading.
+   * whichever window the pointer is over. The first motion event is enough to know the pointer
+   * moves: it is read then, the motion events are off for POINTER_PAUSE_MS (a fast mouse sends a
+   * thousand a second), and when they come back on the pointer is read again (where it stopped).
+   * A still pointer costs nothing. Without XInput 2 the pointer is as of the last key press or
+   * reading.
    */
   private async followPointer(): Promise<void> {
     const client = this.x.client as unknown as { require(name: string, done: (error: Error | null, ext: XInput2) => void): void };
@@ -81,30 +83,22 @@ export class XScreen {
       }
     });
     if (!xi) return;
-    let reading = false;
-    let movedSince = false;
-    const read = () => {
-      if (reading) {
-        movedSince = true;
-        return;
-      }
-      reading = true;
-      void this.refreshPointer()
-        .catch(() => undefined)
-        .finally(() => {
-          setTimeout(() => {
-            reading = false;
-            if (movedSince && !this.x.isClosed) {
-              movedSince = false;
-              read();
-            }
-          }, POINTER_READ_MS).unref();
-        });
-    };
+    const listen = (on: boolean) => xi.XISelectEvents(this.x.root, { deviceId: xi.AllMasterDevices, mask: on ? ['RawMotion'] : [] });
+    const read = () => void this.refreshPointer().catch(() => undefined);
+    let listening = true;
     this.x.onEvent((event) => {
-      if (event.name === 'XIRawMotion') read();
+      if (event.name !== 'XIRawMotion' || !listening) return;
+      listening = false;
+      listen(false);
+      read();
+      setTimeout(() => {
+        if (this.x.isClosed) return;
+        listening = true;
+        listen(true);
+        read();
+      }, POINTER_PAUSE_MS).unref();
     });
-    xi.XISelectEvents(this.x.root, { deviceId: xi.AllMasterDevices, mask: ['RawMotion'] });
+    listen(true);
     await this.x.sync();
   }
 
