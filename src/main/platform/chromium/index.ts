@@ -265,7 +265,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (layer) await layer.attach(real!.xDesktop()!.connection, launched.process.pid!);
     const connection = launched.connection;
     await Promise.all([
-      windows.attach(connection, pageInitScript(bridgeSource, spec.os, extensions.flatMap((e) => (e.pageScript ? [e.pageScript] : [])))),
+      windows.attach(connection, pageInitScript(bridgeSource, platform.os, extensions.flatMap((e) => (e.pageScript ? [e.pageScript] : [])))),
       watchDownloads(connection.browser, join(userDataPath(), 'chromium-downloads'), onDownload),
     ]);
     startMs = performance.now() - began;
