@@ -3,8 +3,10 @@
 // desktop's capture piece. A red block on the first monitor and a green block moving across the
 // second are painted as X windows; the stored file is read back with ffprobe and ffmpeg.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../ext/data/record/model/constants';
@@ -14,7 +16,7 @@ import { XConnection } from '../../src/main/platform/chromium/x11/x-connection';
 import { X_MEDIA_CAPTURE_SCRIPT } from '../../src/main/platform/chromium/x11/x-media-capture-script';
 import { xMediaCaptureExtension } from '../../src/main/platform/chromium/x11/x-media-capture';
 import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
-import { ORIGIN, openRecorderPage } from '../recording/recorder-harness';
+import { maxVolume, ORIGIN, openRecorderPage } from '../recording/recorder-harness';
 import { startXSession, xSessionAvailable, type XSession } from './x-session';
 
 const GREEN = { width: 400, height: 300, y: 300 };
@@ -33,6 +35,48 @@ function toolsPresent(): boolean {
   });
   if (!present && process.env.CI) throw new Error('ffmpeg and ffprobe are needed; scripts/setup.sh installs them.');
   return present;
+}
+
+function soundServerPresent(): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v pulseaudio'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    if (process.env.CI) throw new Error('pulseaudio is needed for the microphone test; scripts/setup.sh installs it.');
+    return false;
+  }
+}
+
+/** A sound server of the test's own whose default microphone is a 440 Hz tone. */
+async function startSoundServer(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
+  const folder = mkdtempSync(join(tmpdir(), 'qvl-sound-'));
+  const socket = join(folder, 'native');
+  const server: ChildProcess = spawn(
+    'pulseaudio',
+    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '--disable-shm=yes',
+      `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`, '--load=module-sine-source source_name=tone frequency=440', '--load=module-null-sink sink_name=quiet'],
+    { env: { ...process.env, HOME: folder, XDG_RUNTIME_DIR: folder, XDG_CONFIG_HOME: folder }, stdio: 'ignore' },
+  );
+  const env = { PULSE_SERVER: `unix:${socket}` };
+  const until = Date.now() + 10_000;
+  for (;;) {
+    try {
+      if (execFileSync('pactl', ['list', 'short', 'sources'], { env: { ...process.env, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).includes('tone')) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until || server.exitCode !== null) throw new Error('pulseaudio did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return {
+    env,
+    async stop() {
+      const ended = new Promise((resolve) => server.once('exit', resolve));
+      if (server.exitCode === null) server.kill('SIGTERM');
+      await ended;
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 /** One decoded frame (RGB) of the file: the `index`-th, or the last when it has fewer. */
@@ -70,6 +114,7 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
   let desktopCalls: Record<string, (window: never, arg: string) => Promise<unknown>>;
   const recorderWindow = { url: () => `${ORIGIN}/recorder.html` };
   let paint: (color: number, bounds: { x: number; y: number; width: number; height: number }) => number;
+  let launch: (sound: Record<string, string>) => Promise<Browser>;
 
   beforeAll(async () => {
     session = await startXSession();
@@ -94,13 +139,15 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     media = added.ports!.mediaRequests!;
     media.answerPermissions(() => true);
     desktopCalls = added.desktopCalls as typeof desktopCalls;
-    browser = await chromium.launch({
-      executablePath: process.env.QVL_CHROMIUM || '/usr/bin/chromium',
-      headless: false,
-      // No sound server: the microphone is absent, as on the test machines.
-      env: { ...process.env, ...session.env, PULSE_SERVER: 'unix:/nonexistent' },
-      args: ['--disable-gpu', '--no-first-run', ...extension.chromiumArgs!],
-    });
+    launch = (sound) =>
+      chromium.launch({
+        executablePath: process.env.QVL_CHROMIUM || '/usr/bin/chromium',
+        headless: false,
+        env: { ...process.env, ...session.env, ...sound },
+        args: ['--disable-gpu', '--no-first-run', ...extension.chromiumArgs!],
+      });
+    // No sound server: the microphone is absent.
+    browser = await launch({ PULSE_SERVER: 'unix:/nonexistent' });
   });
   afterAll(async () => {
     clearInterval(mover);
@@ -110,10 +157,10 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
   });
 
   /** Records the source for a little over a second; `end` ends it instead of the Stop request. */
-  async function record(sourceId: string, end?: () => void) {
+  async function record(sourceId: string, { end, inBrowser = browser }: { end?: () => void; inBrowser?: Browser } = {}) {
     media.answerDisplayCapture(() => ({ sourceId, sourceName: '', systemAudio: false }));
-    const context = await browser.newContext();
-    const page = await openRecorderPage(browser, { width: 0, height: 0 }, {
+    const context = await inBrowser.newContext();
+    const page = await openRecorderPage(inBrowser, { width: 0, height: 0 }, {
       context,
       captureScript: X_MEDIA_CAPTURE_SCRIPT,
       desktop: (op, arg) => desktopCalls[op]?.(recorderWindow as never, arg) ?? null,
@@ -181,7 +228,7 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
   it('ends a window\'s recording when the window closes, and stores what was recorded', async () => {
     const doomed = paint(0x0000ff, { x: 1920 + 700, y: 700, width: 320, height: 240 });
     await x.sync();
-    const { video, duration } = await record(`window:${doomed}:0`, () => x.client.DestroyWindow(doomed));
+    const { video, duration } = await record(`window:${doomed}:0`, { end: () => x.client.DestroyWindow(doomed) });
     expect({ width: video.width, height: video.height }).toEqual({ width: 320, height: 240 });
     expect(duration).toBeGreaterThan(0.8);
   });
@@ -209,5 +256,20 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     expect(seen.width).toBe(250);
     expect(seen.height).toBe(150);
     expect(green(seen.corner as [number, number, number])).toBe(true);
+  });
+
+  it.skipIf(!soundServerPresent())('records the system\'s microphone through Chromium where there is one', async () => {
+    const sound = await startSoundServer();
+    const withSound = await launch(sound.env);
+    try {
+      const index = screen.displays().findIndex((d) => d.bounds.x === 1920);
+      const { states, file } = await record(`screen:${index}:0`, { inBrowser: withSound });
+      expect(states.at(-1)).toMatchObject({ hasMic: true, notice: '' });
+      // The tone, through the recorder's own microphone settings.
+      expect(maxVolume(file)).toBeGreaterThan(-30);
+    } finally {
+      await withSound.close();
+      await sound.stop();
+    }
   });
 });
