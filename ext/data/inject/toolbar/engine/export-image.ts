@@ -2,6 +2,7 @@
 // pixel size, as PNG bytes or a PNG data: address. Any failure reads "Could not build image".
 import type { ExportResult, Mark } from './api';
 import { EXPORT_FAILED_TEXT } from './api';
+import { paintOrder } from './draw-renderer';
 import type { EngineCore } from './engine-core';
 import { paintTexts, type Surface } from './painter';
 import type { StripeEncoder } from './stripe-encoder';
@@ -19,7 +20,8 @@ function exportSize(core: EngineCore): { width: number; height: number } {
 /** Paints the export's rows from `top` down into `ctx` (the whole export for top 0). */
 function paintExport(ctx: Surface, core: EngineCore, texts: readonly Mark[], top: number): void {
   ctx.drawImage(core.layers.base, 0, -top);
-  ctx.drawImage(core.renderer.committedLayer(core.marks), 0, -top);
+  // Without marks the layer is clear: blending it over a 4K image would cost 10-15 ms for nothing.
+  if (paintOrder(core.marks).length > 0) ctx.drawImage(core.renderer.committedLayer(core.marks), 0, -top);
   ctx.save();
   ctx.translate(0, -top);
   paintTexts(ctx, texts, core.pxScale);
