@@ -142,6 +142,8 @@ export class StripeEncoder {
         finish(null);
       };
       const timer = setTimeout(() => {
+        // Workers this slow (or silent) would make every export wait as long: no more stripes.
+        this.broken = true;
         this.close();
         finish(null);
       }, ANSWER_WITHIN_MS);
