@@ -1,9 +1,10 @@
 // The real X desktop's own share of a capture, under Xvfb (two 1920x1080 monitors, openbox):
 // opening the desktop's ports, a Print Screen press injected with XTEST to the host's key grab
-// firing, and one display's still (GetImage, then the PNG the core's in-memory file serves).
+// firing, and one display's still (shared memory where the server offers it, else GetImage;
+// then the PNG the core's in-memory file serves).
 // Also what loading the X client costs the core (once, in this process:
-// run it alone). The program itself does not run on the real desktop yet, so the
-// key-to-overlay figure is not here. Medians of BENCH_RUNS (15) runs.
+// run it alone). The key-to-overlay figure of the whole program is bench/x11-program.ts's.
+// Medians of BENCH_RUNS (15) runs.
 // Run: npx vite-node bench/x11-screen.ts
 
 import { performance } from 'node:perf_hooks';
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
     for (const line of loads) console.log(line);
     console.log(`X desktop ports opened:                 ${ms(opens)}`);
     console.log(`Print Screen (XTEST) to the grab firing: ${ms(presses)}`);
-    console.log(`1920x1080 still read (GetImage, RGBA):   ${ms(grabs)}`);
+    console.log(`1920x1080 still read (X image, RGBA):    ${ms(grabs)}`);
     console.log(`1920x1080 still as PNG:                  ${ms(encodes)}`);
   } finally {
     await session.stop();
