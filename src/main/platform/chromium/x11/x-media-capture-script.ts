@@ -16,7 +16,7 @@ export const X_CAPTURE_CALLS = {
 } as const;
 
 /** How often a window's region is read again while it is recorded. */
-export const FOLLOW_MS = 200;
+export const FOLLOW_MS = 50;
 /** Chromium's picker is answered by a switch; one it cannot answer would wait for the user. */
 export const OPEN_LIMIT_MS = 15000;
 
@@ -84,8 +84,13 @@ export const X_MEDIA_CAPTURE_SCRIPT = String.raw`
     Object.defineProperty(generator, 'stop', { value: () => { end(false); stop(); } });
     source.addEventListener('ended', () => end(true));
     if (follow) {
+      let asking = false;
       timer = setInterval(async () => {
+        // One reading at a time: a slow answer is not overtaken by an older one.
+        if (asking) return;
+        asking = true;
         const next = await regionOf(sourceId, captured);
+        asking = false;
         if (ended) return;
         if (next && next.gone) end(true);
         else if (next) region = next;
