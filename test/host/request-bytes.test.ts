@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BYTES_MARK } from '../../src/main/platform/chromium/page-script';
-import { requestText } from '../../src/main/platform/chromium/request-bytes';
+import { readRequestWithBytes } from '../../src/main/platform/chromium/request-bytes';
 
 const TAG = '0123456789abcdef01234567';
 const png = Buffer.from([137, 80, 78, 71, 0, 255, 34, 92]);
@@ -15,20 +15,16 @@ function sent(args: unknown, parts: { head: string; bytes: Buffer }[], layout: R
 
 const mark = (i: number) => `${BYTES_MARK}${TAG}:${i}`;
 
-test('each marker becomes its data address again; text around it is kept as it was', () => {
+test('each marker becomes its data address again; the rest is read as it was written', () => {
   const { body, header } = sent({ method: 'upload', imageData: mark(0), note: 'ünïcode "quoted"', more: [mark(1)] }, [
     { head: 'data:image/png;base64,', bytes: png },
     { head: 'data:image/gif;base64,', bytes: gif },
   ]);
-  expect(JSON.parse(requestText(body, header)!)).toEqual({
+  expect(readRequestWithBytes(body, header)).toEqual({
     kind: 'route',
     has: true,
     args: { method: 'upload', imageData: `data:image/png;base64,${png.toString('base64')}`, note: 'ünïcode "quoted"', more: [`data:image/gif;base64,${gif.toString('base64')}`] },
   });
-});
-
-test('a body without the layout is the text itself', () => {
-  expect(requestText(Buffer.from('{"kind":"x"}'), undefined)).toBe('{"kind":"x"}');
 });
 
 describe('a layout that does not fit its body reads as no request', () => {
@@ -36,11 +32,14 @@ describe('a layout that does not fit its body reads as no request', () => {
   test.each([
     ['sizes that do not add up to the body', sent({ a: mark(0) }, part, { sizes: [10, 3] })],
     ['a marker missing from the text', sent({ a: 'nothing here' }, part)],
+    ['a marker given twice', sent({ a: mark(0), b: mark(0) }, part)],
+    ['a marker without bytes', sent({ a: mark(0), b: mark(1) }, part)],
+    ['a text that is not JSON', { body: Buffer.concat([Buffer.from('{"a":'), png]), header: encodeURIComponent(JSON.stringify({ tag: TAG, heads: ['data:image/png;base64,'], sizes: [5, png.length] })) }],
     ['a head that is not a base64 data address', sent({ a: mark(0) }, [{ head: 'data:text/plain,', bytes: png }])],
     ['a head that would end the text\'s string', sent({ a: mark(0) }, [{ head: 'data:a"b;base64,', bytes: png }])],
     ['a tag that is not hex', sent({ a: mark(0) }, part, { tag: 'x"y' })],
     ['a header that is not JSON', { body: Buffer.from('{}'), header: '%7Bnope' }],
   ])('%s', (_name, { body, header }) => {
-    expect(requestText(body, header)).toBeUndefined();
+    expect(readRequestWithBytes(body, header)).toBeUndefined();
   });
 });

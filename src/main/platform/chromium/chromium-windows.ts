@@ -16,6 +16,7 @@ import { pageTargetPresenter, type PresentedWindow, type WindowPresenter } from 
 
 /** How long a page opened at its address may take to arrive before its window gives up. */
 const TAB_OPEN_TIMEOUT_MS = 15_000;
+const NOT_AN_APP_WINDOW = 'Requests are accepted only from the main frame of an app window';
 
 export type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>;
 
@@ -145,20 +146,27 @@ export class ChromiumWindows implements WindowPort {
 
   /** A bridge request: the JSON text `{kind, has, args}` from the page's channel. */
   async answerBridge(window: PageWindow | null, body: string): Promise<WireAnswer> {
-    if (!window) return { ok: false, error: 'Requests are accepted only from the main frame of an app window' };
-    let request: { kind?: unknown; has?: unknown; args?: unknown };
+    if (!window) return { ok: false, error: NOT_AN_APP_WINDOW };
+    let request: unknown;
     try {
-      request = JSON.parse(body) as typeof request;
+      request = JSON.parse(body);
     } catch {
       return { ok: false, error: 'Malformed request' };
     }
-    if (typeof request !== 'object' || request === null || typeof request.kind !== 'string') {
+    return this.answerRequest(window, request);
+  }
+
+  /** A bridge request already read from its text (one that came with bytes: request-bytes.ts). */
+  async answerRequest(window: PageWindow | null, request: unknown): Promise<WireAnswer> {
+    if (!window) return { ok: false, error: NOT_AN_APP_WINDOW };
+    if (typeof request !== 'object' || request === null || typeof (request as { kind?: unknown }).kind !== 'string') {
       return { ok: false, error: 'Malformed request' };
     }
+    const { kind, has, args } = request as { kind: string; has?: unknown; args?: unknown };
     const handler = this.bridgeHandler;
     if (!handler) return { ok: true, has: false };
     try {
-      return toWire(await handler(window, request.kind, request.has === false ? undefined : request.args));
+      return toWire(await handler(window, kind, has === false ? undefined : args));
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }

@@ -9,7 +9,7 @@ import type { ClipboardPort } from '../types';
 import type { DesktopCalls } from './host-context';
 import type { LoopbackServer } from './loopback-server';
 import { BYTES_HEADER } from './page-script';
-import { requestText } from './request-bytes';
+import { readRequestWithBytes } from './request-bytes';
 import { sharpImages } from './sharp-images';
 
 /** The clipboard as pages' clipboard calls see it: text, and images as PNG files. */
@@ -38,8 +38,13 @@ export function hostCalls(windows: ChromiumWindows, server: LoopbackServer, clip
     switch (op) {
       case 'ticket':
         return server.issueTicket(async (body, req) => {
-          const text = requestText(body, req.headers[BYTES_HEADER]);
-          const answer = text === undefined ? { ok: false, error: 'Malformed request' } : await windows.answerBridge(window, text);
+          const layout = req.headers[BYTES_HEADER];
+          let answer;
+          if (layout === undefined) answer = await windows.answerBridge(window, body.toString('utf8'));
+          else {
+            const request = typeof layout === 'string' ? readRequestWithBytes(body, layout) : undefined;
+            answer = request === undefined ? { ok: false, error: 'Malformed request' } : await windows.answerRequest(window, request);
+          }
           return { status: 200, contentType: 'application/json', body: JSON.stringify(answer) };
         });
       case 'window-open':

@@ -1,6 +1,7 @@
-// A bridge request a page sent with bytes beside its text (see the channel's `send`): the text
-// with each data address put back in place of its marker, so the core reads the request as the
-// page wrote it. A body without the layout header is the request's text as it is.
+// A bridge request a page sent with bytes beside its text (see the channel's `send`): the
+// request read from its text with each marker replaced by its data address again, so the core
+// reads the request as the page wrote it. Only the small text is parsed; the addresses are
+// made from the bytes.
 
 import { BYTES_MARK } from './page-script';
 
@@ -25,21 +26,29 @@ function readLayout(header: string): Layout | undefined {
   return { tag, heads, sizes };
 }
 
-/** The request's text; undefined when the body does not match the layout it came with. */
-export function requestText(body: Buffer, header: string | string[] | undefined): string | undefined {
-  if (header === undefined) return body.toString('utf8');
-  const layout = typeof header === 'string' ? readLayout(header) : undefined;
+/** The request; undefined when the body does not match its layout or its text is no JSON. */
+export function readRequestWithBytes(body: Buffer, header: string): unknown {
+  const layout = readLayout(header);
   if (!layout || layout.sizes.reduce((a, b) => a + b, 0) !== body.length) return undefined;
-  let text = body.subarray(0, layout.sizes[0]).toString('utf8');
+  const starts: number[] = [];
   let at = layout.sizes[0]!;
-  for (let i = 0; i < layout.heads.length; i++) {
-    const size = layout.sizes[i + 1]!;
-    const marker = JSON.stringify(`${BYTES_MARK}${layout.tag}:${i}`);
-    const where = text.indexOf(marker);
-    if (where < 0) return undefined;
-    const address = `"${layout.heads[i]}${body.subarray(at, at + size).toString('base64')}"`;
-    text = text.slice(0, where) + address + text.slice(where + marker.length);
+  for (const size of layout.sizes.slice(1)) {
+    starts.push(at);
     at += size;
   }
-  return text;
+  const prefix = `${BYTES_MARK}${layout.tag}:`;
+  const used = new Set<number>();
+  let request: unknown;
+  try {
+    request = JSON.parse(body.subarray(0, layout.sizes[0]).toString('utf8'), (_key, value: unknown) => {
+      if (typeof value !== 'string' || !value.startsWith(prefix)) return value;
+      const index = Number(value.slice(prefix.length));
+      if (!Number.isInteger(index) || index < 0 || index >= layout.heads.length || used.has(index)) throw new Error('A marker without its bytes');
+      used.add(index);
+      return layout.heads[index]! + body.subarray(starts[index]!, starts[index]! + layout.sizes[index + 1]!).toString('base64');
+    });
+  } catch {
+    return undefined;
+  }
+  return used.size === layout.heads.length ? request : undefined;
 }
