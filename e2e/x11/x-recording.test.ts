@@ -157,7 +157,7 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
   });
 
   /** Records the source for a little over a second; `end` ends it instead of the Stop request. */
-  async function record(sourceId: string, { end, inBrowser = browser }: { end?: () => void; inBrowser?: Browser } = {}) {
+  async function record(sourceId: string, { end, inBrowser = browser, crop = null }: { end?: () => void; inBrowser?: Browser; crop?: Record<string, number> | null } = {}) {
     media.answerDisplayCapture(() => ({ sourceId, sourceName: '', systemAudio: false }));
     const context = await inBrowser.newContext();
     const page = await openRecorderPage(inBrowser, { width: 0, height: 0 }, {
@@ -165,7 +165,7 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
       captureScript: X_MEDIA_CAPTURE_SCRIPT,
       desktop: (op, arg) => desktopCalls[op]?.(recorderWindow as never, arg) ?? null,
     });
-    expect(await page.deliver({ method: 'qvlRecStart', mic: true })).toEqual({ success: true });
+    expect(await page.deliver({ method: 'qvlRecStart', mic: true, crop })).toEqual({ success: true });
     await page.page.waitForFunction(
       () => (globalThis as unknown as { __reports: { state?: { phase?: string } }[] }).__reports.some((r) => r.state?.phase === 'recording'),
       undefined,
@@ -210,6 +210,17 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     if (!existsSync('/dev/snd')) {
       expect(states.at(-1)).toMatchObject({ hasMic: false, notice: TEXTS.micBlocked, surface: 'monitor' });
     }
+  });
+
+  it('records an area of the chosen display at its own size', async () => {
+    const index = screen.displays().findIndex((d) => d.bounds.x === 1920);
+    // Across the green block's path: it is in the area all the time, moving.
+    const area = { x: 50, y: 250, w: 1400, h: 400, vw: 1920, vh: 1080 };
+    const { file, video } = await record(`screen:${index}:0`, { crop: area });
+    expect({ width: video.width, height: video.height }).toEqual({ width: 1400, height: 400 });
+    const seen = [frameOf(file, 2, 1400, 400), frameOf(file, 1e6, 1400, 400)].map((frame) => greenFrom(frame, 1400, 200));
+    expect(seen.every((x) => x >= 0)).toBe(true);
+    expect(seen[0]).not.toBe(seen[1]);
   });
 
   it('records a window at its own size, following it as it moves', async () => {
