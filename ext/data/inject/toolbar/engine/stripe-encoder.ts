@@ -57,7 +57,8 @@ export class StripeEncoder {
 
   /**
    * The PNG of an image `width` × `height` that `paint` paints from row `top` down, or null.
-   * Every stripe is painted before this returns; the image may change afterwards.
+   * Every stripe is painted before this returns, so the image may change afterwards; each goes
+   * to a free worker as soon as it is painted, while the next ones are painted.
    */
   encode(width: number, height: number, paint: (ctx: OffscreenCanvasRenderingContext2D, top: number) => void): Promise<Uint8Array<ArrayBuffer> | null> {
     let workers: Worker[];
@@ -68,91 +69,97 @@ export class StripeEncoder {
       this.close();
       return Promise.resolve(null);
     }
-    let stripes: ImageBitmap[];
-    try {
-      stripes = this.paintStripes(width, height, workers.length * STRIPES_PER_WORKER, paint);
-    } catch {
-      return Promise.resolve(null);
-    }
-    return this.run(workers, stripes);
-  }
-
-  /** The image's rows in `count` bitmaps, each painted into its own canvas. */
-  private paintStripes(width: number, height: number, count: number, paint: (ctx: OffscreenCanvasRenderingContext2D, top: number) => void): ImageBitmap[] {
-    const rows = Math.ceil(height / Math.min(count, height));
-    const stripes: ImageBitmap[] = [];
+    const rows = Math.ceil(height / Math.min(workers.length * STRIPES_PER_WORKER, height));
+    const run = this.start(workers, Math.ceil(height / rows));
     try {
       for (let top = 0; top < height; top += rows) {
         const stripe = new OffscreenCanvas(width, Math.min(rows, height - top));
         const ctx = stripe.getContext('2d');
         if (!ctx) throw new Error('No 2D context');
         paint(ctx, top);
-        stripes.push(stripe.transferToImageBitmap());
+        run.add(stripe.transferToImageBitmap());
       }
-    } catch (error) {
-      for (const s of stripes) s.close();
-      throw error;
+    } catch {
+      run.cancel();
     }
-    return stripes;
+    return run.done;
   }
 
-  private run(workers: Worker[], stripes: ImageBitmap[]): Promise<Uint8Array<ArrayBuffer> | null> {
-    return new Promise((resolve) => {
-      const pieces: (StripePiece | null)[] = new Array<StripePiece | null>(stripes.length).fill(null);
-      const ids = new Map<number, number>();
-      let next = 0;
-      let done = 0;
-      let settled = false;
-      const finish = (png: Uint8Array<ArrayBuffer> | null) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        for (const w of workers) {
-          w.removeEventListener('message', onMessage);
-          w.removeEventListener('error', onError);
-        }
-        for (const s of stripes.slice(next)) s.close();
-        resolve(png);
-      };
-      const give = (worker: Worker) => {
-        if (next >= stripes.length) return;
+  /** A run of `count` stripes over the workers: stripes are added in order, top first. */
+  private start(workers: Worker[], count: number): { add(stripe: ImageBitmap): void; cancel(): void; done: Promise<Uint8Array<ArrayBuffer> | null> } {
+    const stripes: ImageBitmap[] = [];
+    const pieces: StripePiece[] = [];
+    const ids = new Map<number, number>();
+    const free = [...workers];
+    let next = 0;
+    let done = 0;
+    let settled = false;
+    let resolve: (png: Uint8Array<ArrayBuffer> | null) => void = () => {};
+    const finished = new Promise<Uint8Array<ArrayBuffer> | null>((r) => (resolve = r));
+    const finish = (png: Uint8Array<ArrayBuffer> | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      for (const w of workers) {
+        w.removeEventListener('message', onMessage);
+        w.removeEventListener('error', onError);
+      }
+      for (const s of stripes.slice(next)) s.close();
+      resolve(png);
+    };
+    const give = () => {
+      while (!settled && free.length > 0 && next < stripes.length) {
         const index = next++;
         const id = this.nextId++;
         ids.set(id, index);
-        const job: StripeJob = { id, stripe: stripes[index]!, place: placeOf(index, stripes.length) };
-        worker.postMessage(job, [job.stripe]);
-      };
-      const onMessage = (event: MessageEvent<StripeDone>) => {
-        const index = ids.get(event.data?.id);
-        if (index === undefined) return;
-        ids.delete(event.data.id);
-        if (!event.data.piece) {
-          finish(null);
+        const job: StripeJob = { id, stripe: stripes[index]!, place: placeOf(index, count) };
+        free.shift()!.postMessage(job, [job.stripe]);
+      }
+    };
+    const onMessage = (event: MessageEvent<StripeDone>) => {
+      const index = ids.get(event.data?.id);
+      if (index === undefined) return;
+      ids.delete(event.data.id);
+      if (!event.data.piece) {
+        finish(null);
+        return;
+      }
+      pieces[index] = event.data.piece;
+      done++;
+      if (done === count) finish(joinStripes(pieces));
+      else {
+        free.push(event.target as Worker);
+        give();
+      }
+    };
+    const onError = () => {
+      // A worker that cannot start (its script refused or missing) will not start next time.
+      this.broken = true;
+      this.close();
+      finish(null);
+    };
+    const timer = setTimeout(() => {
+      // Workers this slow (or silent) would make every export wait as long: no more stripes.
+      this.broken = true;
+      this.close();
+      finish(null);
+    }, ANSWER_WITHIN_MS);
+    for (const w of workers) {
+      w.addEventListener('message', onMessage);
+      w.addEventListener('error', onError);
+    }
+    return {
+      add: (stripe) => {
+        if (settled) {
+          stripe.close();
           return;
         }
-        pieces[index] = event.data.piece;
-        done++;
-        if (done === stripes.length) finish(joinStripes(pieces as StripePiece[]));
-        else give(event.target as Worker);
-      };
-      const onError = () => {
-        // A worker that cannot start (its script refused or missing) will not start next time.
-        this.broken = true;
-        this.close();
-        finish(null);
-      };
-      const timer = setTimeout(() => {
-        // Workers this slow (or silent) would make every export wait as long: no more stripes.
-        this.broken = true;
-        this.close();
-        finish(null);
-      }, ANSWER_WITHIN_MS);
-      for (const w of workers) {
-        w.addEventListener('message', onMessage);
-        w.addEventListener('error', onError);
-      }
-      for (const w of workers) give(w);
-    });
+        stripes.push(stripe);
+        give();
+      },
+      cancel: () => finish(null),
+      done: finished,
+    };
   }
 
   close(): void {
