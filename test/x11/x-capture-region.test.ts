@@ -1,7 +1,7 @@
 // Where a chosen source lies in the frames of the monitor Chromium captures.
 
 import { describe, expect, it } from 'vitest';
-import { capturedMonitor, parseSourceId, regionOf } from '../../src/main/platform/chromium/x11/x-capture-region';
+import { capturedMonitor, parseSourceId, regionOf, WHOLE_ROOT } from '../../src/main/platform/chromium/x11/x-capture-region';
 
 const SECOND = { x: 1920, y: 0, width: 1920, height: 1080 };
 
@@ -18,7 +18,7 @@ describe('a source\'s region of the captured monitor', () => {
   });
 
   it('reads Chromium\'s screen device ids and the enumerator\'s source ids', () => {
-    expect([capturedMonitor('screen:241:0'), capturedMonitor('window:241:0'), capturedMonitor('')]).toEqual([241, null, null]);
+    expect([capturedMonitor('screen:241:0'), capturedMonitor('screen:-1:0'), capturedMonitor('window:241:0'), capturedMonitor('')]).toEqual([241, WHOLE_ROOT, null, null]);
     expect([parseSourceId('screen:1:0'), parseSourceId('window:4194305:0'), parseSourceId('screen:x:0'), parseSourceId('tab:1:0')]).toEqual([
       { kind: 'screen', index: 1 },
       { kind: 'window', window: 4194305 },

@@ -1,13 +1,17 @@
 // Where a chosen source lies in the frames of Chromium's screen capture on the X desktop.
-// Chromium captures one RandR monitor (its device id `screen:<monitor name atom>:0`); a display
+// Chromium captures one RandR monitor (its device id `screen:<monitor name atom>:0`), or the
+// whole root window (`screen:-1:0`, or any id where the server lists no monitors); a display
 // or window source is the part of that monitor's frames it covers, in device pixels from the
 // monitor's top-left corner, clipped to the monitor and cut to even sizes for the encoder.
 
 import type { Rect } from '../../types';
 
-/** The monitor name atom in a Chromium screen device id (`screen:241:0`), or null. */
+/** Chromium's id of the whole root window, where the server lists no monitors. */
+export const WHOLE_ROOT = -1;
+
+/** The monitor name atom in a Chromium screen device id (`screen:241:0`), WHOLE_ROOT, or null. */
 export function capturedMonitor(deviceId: string): number | null {
-  const match = /^screen:(\d+):/.exec(deviceId);
+  const match = /^screen:(-1|\d+):/.exec(deviceId);
   return match ? Number(match[1]) : null;
 }
 

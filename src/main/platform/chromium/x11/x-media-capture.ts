@@ -8,7 +8,7 @@
 
 import type { AppWindow, DisplayCaptureGrant, MediaRequestsPort, PagePermission, PagePermissionQuestion, Rect, ScreenPort } from '../../types';
 import type { HostExtension } from '../host-context';
-import { capturedMonitor, parseSourceId, regionOf } from './x-capture-region';
+import { capturedMonitor, parseSourceId, regionOf, WHOLE_ROOT } from './x-capture-region';
 import type { XConnection } from './x-connection';
 import { X_CAPTURE_CALLS, X_MEDIA_CAPTURE_SCRIPT } from './x-media-capture-script';
 import { getMonitors } from './randr-monitors';
@@ -77,13 +77,16 @@ export class XMediaCapture implements MediaRequestsPort {
     const source = parseSourceId(sourceId);
     const atom = capturedMonitor(captured);
     if (!x || !source || atom === null) return null;
-    const monitors = await getMonitors(x.connection);
-    const monitor = monitors.find((m) => m.name === atom);
+    // A server without RandR 1.5 lists no monitors; Chromium then captures the whole root.
+    const [monitors, root] = await Promise.all([getMonitors(x.connection).catch(() => []), x.connection.geometry(x.connection.root)]);
+    const rootRect = { x: 0, y: 0, width: root.width, height: root.height };
+    const monitor = atom === WHOLE_ROOT || monitors.length === 0 ? { bounds: rootRect } : monitors.find((m) => m.name === atom);
     if (!monitor) return null;
     let rect: Rect;
     if (source.kind === 'screen') {
       const display = x.screen.displays()[source.index];
-      const shown = display ? monitors.find((m) => m.name === display.id) : undefined;
+      // Without monitors the one display is the root window.
+      const shown = display ? (monitors.length === 0 ? { bounds: rootRect } : monitors.find((m) => m.name === display.id)) : undefined;
       if (!shown) return null;
       rect = shown.bounds;
     } else {
