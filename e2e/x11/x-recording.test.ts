@@ -156,15 +156,21 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     await session?.stop();
   });
 
-  /** Records the source for a little over a second; `end` ends it instead of the Stop request. */
-  async function record(sourceId: string, { end, inBrowser = browser, crop = null }: { end?: () => void; inBrowser?: Browser; crop?: Record<string, number> | null } = {}) {
-    media.answerDisplayCapture(() => ({ sourceId, sourceName: '', systemAudio: false }));
+  /** The recorder page in a context of its own, its desktop calls answered by the X capture piece. */
+  async function recorderPage(inBrowser: Browser) {
     const context = await inBrowser.newContext();
     const page = await openRecorderPage(inBrowser, { width: 0, height: 0 }, {
       context,
       captureScript: X_MEDIA_CAPTURE_SCRIPT,
       desktop: (op, arg) => desktopCalls[op]?.(recorderWindow as never, arg) ?? null,
     });
+    return { page, context };
+  }
+
+  /** Records the source for a little over a second; `end` ends it instead of the Stop request. */
+  async function record(sourceId: string, { end, inBrowser = browser, crop = null }: { end?: () => void; inBrowser?: Browser; crop?: Record<string, number> | null } = {}) {
+    media.answerDisplayCapture(() => ({ sourceId, sourceName: '', systemAudio: false }));
+    const { page, context } = await recorderPage(inBrowser);
     expect(await page.deliver({ method: 'qvlRecStart', mic: true, crop })).toEqual({ success: true });
     await page.page.waitForFunction(
       () => (globalThis as unknown as { __reports: { state?: { phase?: string } }[] }).__reports.some((r) => r.state?.phase === 'recording'),
@@ -244,15 +250,29 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     expect(duration).toBeGreaterThan(0.8);
   });
 
+  it('refuses to start, saying why, on a source it cannot record', async () => {
+    const closed = paint(0xffffff, { x: 1920 + 10, y: 10, width: 100, height: 100 });
+    x.client.DestroyWindow(closed);
+    await x.sync();
+    const first = screen.displays().findIndex((d) => d.bounds.x === 0);
+    const cases = [
+      [`window:${closed}:0`, 'NotReadableError: The chosen window has closed'],
+      [`screen:${first}:0`, 'NotReadableError: Only one screen can be recorded on this desktop'],
+    ] as const;
+    for (const [sourceId, error] of cases) {
+      media.answerDisplayCapture(() => ({ sourceId, sourceName: '', systemAudio: false }));
+      const { page, context } = await recorderPage(browser);
+      const answer = (await page.deliver({ method: 'qvlRecStart', mic: false })) as { success: boolean; error?: string };
+      await context.close();
+      expect(answer.success).toBe(false);
+      expect(answer.error).toContain(error);
+    }
+  });
+
   it('grabs one frame of a window at its own size', async () => {
     const still = paint(0x00ff00, { x: 1920 + 900, y: 100, width: 250, height: 150 });
     await x.sync();
-    const context = await browser.newContext();
-    const page = await openRecorderPage(browser, { width: 0, height: 0 }, {
-      context,
-      captureScript: X_MEDIA_CAPTURE_SCRIPT,
-      desktop: (op, arg) => desktopCalls[op]?.(recorderWindow as never, arg) ?? null,
-    });
+    const { page, context } = await recorderPage(browser);
     const address = (await page.deliver({ method: 'qvlGrabFrame', sourceId: `window:${still}:0` })) as string;
     const seen = await page.page.evaluate(async (src) => {
       const image = new Image();

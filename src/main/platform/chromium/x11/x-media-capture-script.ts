@@ -124,7 +124,8 @@ export const X_MEDIA_CAPTURE_SCRIPT = String.raw`
     const region = await regionOf(sourceId, captured);
     if (!region || region.gone) {
       stream.getTracks().forEach((t) => t.stop());
-      throw unreadable('Only one screen can be recorded on this desktop, and the chosen source is not on it (QVL_X_CAPTURE_SCREEN=N picks screen N)');
+      throw unreadable(region ? 'The chosen window has closed'
+        : 'Only one screen can be recorded on this desktop, and the chosen source is not on it (QVL_X_CAPTURE_SCREEN=N picks screen N)');
     }
     return region.whole ? track : cutTrack(track, sourceId, captured, region, surface, surface === 'window');
   }
