@@ -2,9 +2,10 @@
 // `mediaRequests`), and the desktop calls of the pages' capture script (x-media-capture-script.ts):
 // which source a page's capture gets, and where that source lies in the frames of the monitor
 // Chromium captures. Chromium takes a capture source only through its own picker, which a
-// program can answer only for the whole run: the launch switches below answer it with one screen
-// (`QVL_X_CAPTURE_SCREEN=N` picks Chromium's "Screen N" instead of the first), so a display, window
-// or area is recorded when it lies on that screen. The microphone is the system's, through Chromium.
+// program can answer only for the whole run: the launch switches below answer it with one screen,
+// the server's first monitor, which is its primary (`QVL_X_CAPTURE_SCREEN=N` picks Chromium's
+// "Screen N" instead), so a display, window or area is recorded when it lies on that screen. The
+// microphone is the system's, through Chromium.
 
 import type { AppWindow, DisplayCaptureGrant, MediaRequestsPort, PagePermission, PagePermissionQuestion, Rect, ScreenPort } from '../../types';
 import type { HostExtension } from '../host-context';
