@@ -1,133 +1,25 @@
 // The host's windows on a real X desktop: the real ChromiumWindows over a headed Chromium on the
 // test bed's two monitors, checked by reading the screen back from the X server and driven by
-// real X input. Pages are plain coloured documents, so a pixel says whose it is.
+// real X input.
 
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Rect, WindowOptions } from '../../src/main/platform/types';
-import { closeChromium, findChromium, launchChromium, type LaunchedChromium } from '../../src/main/platform/chromium/chromium-launch';
-import { ChromiumWindows } from '../../src/main/platform/chromium/chromium-windows';
-import { LoopbackServer } from '../../src/main/platform/chromium/loopback-server';
-import type { PageWindow } from '../../src/main/platform/chromium/page-window';
-import { xWindowLayer, type XWindowLayer } from '../../src/main/platform/chromium/x11/x-app-windows';
-import { XConnection } from '../../src/main/platform/chromium/x11/x-connection';
-import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
 import { isRenderer, processTree } from '../helpers/processes';
-import { startXSession, xSessionAvailable, type XSession } from './x-session';
-
-type Rgb = [number, number, number];
-const BLACK: Rgb = [0, 0, 0];
-const COLOURS: Record<string, Rgb> = { green: [0, 255, 0], blue: [0, 0, 255], red: [255, 0, 0], yellow: [255, 255, 0], cyan: [0, 255, 255] };
-
-/** A page of one colour; with `input`, a text field that takes the focus and a click counter. */
-function page(colour: string, input = false): string {
-  const [r, g, b] = COLOURS[colour]!;
-  const body = input ? '<input id="field" autofocus style="position:absolute;left:10px;top:10px;width:200px">' : '';
-  const script = '<script>window.clicks=[];addEventListener("mousedown",(e)=>clicks.push([e.clientX,e.clientY]))</script>';
-  return `data:text/html,${encodeURIComponent(`<html><body style="margin:0;background:rgb(${r},${g},${b});overflow:hidden">${body}${script}</body></html>`)}`;
-}
-
-async function until<T>(read: () => Promise<T> | T, ok: (value: T) => boolean, limitMs = 10_000): Promise<T> {
-  const end = Date.now() + limitMs;
-  let value = await read();
-  while (!ok(value) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 25));
-    value = await read();
-  }
-  return value;
-}
+import { xSessionAvailable } from './x-session';
+import { BLACK, COLOURS, edges, startWindowsBed, until, wanted, type Probe, type WindowsBed } from './x-windows-bed';
 
 describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
-  let session: XSession;
-  let x: XConnection;
-  let screen: XScreen;
-  let chromium: LaunchedChromium;
-  let layer: XWindowLayer;
-  let windows: ChromiumWindows;
-  const server = new LoopbackServer();
-  const profile = mkdtempSync(join(tmpdir(), 'qvl-x11-windows-'));
-
+  let bed: WindowsBed;
   beforeAll(async () => {
-    session = await startXSession();
-    x = await XConnection.open(session.display);
-    screen = new XScreen(x);
-    await screen.start();
-    const port = screen.port();
-    layer = xWindowLayer({ origin: () => port.primaryDisplay().workArea });
-    windows = new ChromiumWindows(server, { displayNearest: (p) => port.displayNearestPoint(p), primaryDisplay: () => port.primaryDisplay() }, layer.presenter);
-    chromium = await launchChromium({
-      executablePath: findChromium({ PATH: process.env.PATH }, { headed: true }),
-      profileDir: join(profile, 'chromium-profile'),
-      headed: true,
-      env: { ...process.env, ...session.env },
-    });
-    await layer.attach(x, chromium.process.pid!);
-    await windows.attach(chromium.connection, '');
+    bed = await startWindowsBed();
   });
   afterAll(async () => {
-    if (chromium) await closeChromium(chromium);
-    layer?.close();
-    x?.close();
-    await session?.stop();
-    server.close();
-    rmSync(profile, { recursive: true, force: true });
+    await bed?.stop();
   });
 
-  const xdotool = (...args: string[]) => spawnSync('xdotool', args, { env: { ...process.env, ...session.env } });
-
-  /** Opens a window at its address and waits until its page has loaded. */
-  async function open(colour: string, options: Partial<WindowOptions> & Rect, input = false): Promise<PageWindow> {
-    const window = windows.create({ show: false, ...options, url: page(colour, input) });
-    await new Promise<void>((resolve) => window.onReadyToShow(resolve));
-    return window;
-  }
-
-  async function evaluate<T>(window: PageWindow, expression: string): Promise<T> {
-    const target = await window.whenOpen();
-    const reply = await target!.session.send<{ result: { value: T } }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-    return reply.result.value;
-  }
-
-  /** The colour at each point of the root window. */
-  async function colours(points: [number, number][]): Promise<Rgb[]> {
-    return Promise.all(
-      points.map(async ([px, py]) => {
-        const image = await screen.grab({ x: px, y: py, width: 1, height: 1 });
-        return [...image.pixels.subarray(0, 3)] as Rgb;
-      }),
-    );
-  }
-
-  /** Waits until every point shows its colour; answers what they show. */
-  const shows = (expected: [number, number, Rgb][]) =>
-    until(
-      () => colours(expected.map(([px, py]) => [px, py])),
-      (seen) => seen.every((c, i) => c.join() === expected[i]![2].join()),
-    );
-  const wanted = (expected: [number, number, Rgb][]) => expected.map((e) => e[2]);
-
-  /** Points just inside each corner of `r` in `inside`, and just outside each corner in `outside`. */
-  function edges(r: Rect, inside: Rgb, outside: Rgb | null): [number, number, Rgb][] {
-    const points: [number, number, Rgb][] = [
-      [r.x, r.y, inside],
-      [r.x + r.width - 1, r.y, inside],
-      [r.x, r.y + r.height - 1, inside],
-      [r.x + r.width - 1, r.y + r.height - 1, inside],
-    ];
-    if (outside) {
-      const out: [number, number][] = [
-        [r.x - 1, r.y],
-        [r.x, r.y - 1],
-        [r.x + r.width, r.y + r.height - 1],
-        [r.x + r.width - 1, r.y + r.height],
-      ];
-      for (const [px, py] of out) if (px >= 0 && py >= 0 && px < 3840 && py < 1080) points.push([px, py, outside]);
-    }
-    return points;
-  }
+  const open: WindowsBed['open'] = (...args) => bed.open(...args);
+  const evaluate: WindowsBed['evaluate'] = (...args) => bed.evaluate(...args);
+  const shows: WindowsBed['shows'] = (probes) => bed.shows(probes);
+  const xdotool = (...args: string[]) => bed.xdotool(...args);
 
   it.each([
     ['inside the second display', { x: 2220, y: 200, width: 500, height: 300 }],
@@ -138,7 +30,7 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
   ])('puts a frameless page exactly on its bounds %s, none of the browser frame showing', async (_where, bounds) => {
     const window = await open('green', { ...bounds, frame: false, alwaysOnTop: 'screen-saver', skipTaskbar: true });
     window.showInactive();
-    const expected = edges(bounds, COLOURS.green!, BLACK);
+    const expected = edges(bounds, COLOURS.green, BLACK);
     // Above it, where the tab strip and toolbar would be: nothing.
     if (bounds.y >= 60) expected.push([bounds.x + 40, bounds.y - 40, BLACK]);
     expect(await shows(expected)).toEqual(wanted(expected));
@@ -153,14 +45,14 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     let opening = true;
     const watch = (async () => {
       while (opening) {
-        const image = await screen.grab({ x: 0, y: 0, width: 400, height: 300 });
+        const image = await bed.screen.grab({ x: 0, y: 0, width: 400, height: 300 });
         frames++;
         for (let at = 0; at < image.pixels.length; at += 4) if (image.pixels[at] || image.pixels[at + 1] || image.pixels[at + 2]) lit++;
       }
     })();
     const window = await open('green', { x: 2200, y: 500, width: 300, height: 200, frame: false });
     window.showInactive();
-    await shows(edges({ x: 2200, y: 500, width: 300, height: 200 }, COLOURS.green!, null));
+    await shows(edges({ x: 2200, y: 500, width: 300, height: 200 }, COLOURS.green, null));
     opening = false;
     await watch;
     expect(frames).toBeGreaterThan(3);
@@ -170,11 +62,11 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
 
   it('covers each display exactly with its own overlay', async () => {
     const overlays = await Promise.all(
-      session.monitors.map((monitor, i) => open(i === 0 ? 'blue' : 'yellow', { ...monitor, frame: false, transparent: true, alwaysOnTop: 'screen-saver', skipTaskbar: true, role: 'overlay' })),
+      bed.session.monitors.map((monitor, i) => open(i === 0 ? 'blue' : 'yellow', { ...monitor, frame: false, transparent: true, alwaysOnTop: 'screen-saver', skipTaskbar: true, role: 'overlay' })),
     );
     for (const overlay of overlays) overlay.showInactive();
     overlays[0]!.show();
-    const expected = [...edges(session.monitors[0]!, COLOURS.blue!, null), ...edges(session.monitors[1]!, COLOURS.yellow!, null), [960, 540, COLOURS.blue!] as [number, number, Rgb]];
+    const expected = [...edges(bed.session.monitors[0]!, COLOURS.blue, null), ...edges(bed.session.monitors[1]!, COLOURS.yellow, null), [960, 540, COLOURS.blue] as Probe];
     expect(await shows(expected)).toEqual(wanted(expected));
     expect(await evaluate(overlays[1]!, '[innerWidth, innerHeight]')).toEqual([1920, 1080]);
     for (const overlay of overlays) overlay.destroy();
@@ -184,17 +76,17 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     const first = { x: 2000, y: 100, width: 400, height: 300 };
     const window = await open('red', { ...first, frame: false });
     window.showInactive();
-    expect(await shows(edges(first, COLOURS.red!, BLACK))).toEqual(wanted(edges(first, COLOURS.red!, BLACK)));
+    expect(await shows(edges(first, COLOURS.red, BLACK))).toEqual(wanted(edges(first, COLOURS.red, BLACK)));
 
     window.hide();
     expect(await shows(edges(first, BLACK, null))).toEqual(wanted(edges(first, BLACK, null)));
     await evaluate(window, 'document.body.style.background = "rgb(0, 255, 255)"');
     window.showInactive();
-    expect(await shows(edges(first, COLOURS.cyan!, BLACK))).toEqual(wanted(edges(first, COLOURS.cyan!, BLACK)));
+    expect(await shows(edges(first, COLOURS.cyan, BLACK))).toEqual(wanted(edges(first, COLOURS.cyan, BLACK)));
 
     const moved = { x: 100, y: 500, width: 640, height: 200 };
     window.setBounds(moved);
-    const expected = [...edges(moved, COLOURS.cyan!, BLACK), [first.x + 10, first.y + 10, BLACK] as [number, number, Rgb]];
+    const expected = [...edges(moved, COLOURS.cyan, BLACK), [first.x + 10, first.y + 10, BLACK] as Probe];
     expect(await shows(expected)).toEqual(wanted(expected));
     expect(await evaluate(window, '[innerWidth, innerHeight]')).toEqual([640, 200]);
     window.destroy();
@@ -218,13 +110,13 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
       role: 'area-outline',
     });
     outline.showInactive();
-    const expected: [number, number, Rgb][] = [
-      [area.width + 1, 200, COLOURS.red!], // the ring right of the area
-      [300, area.height + 2, COLOURS.red!], // below it
-      [area.width + 3, 200, COLOURS.blue!], // just outside the ring
-      [0, 0, COLOURS.blue!], // the area's own pixels
-      [300, 200, COLOURS.blue!],
-      [area.width - 1, area.height - 1, COLOURS.blue!],
+    const expected: Probe[] = [
+      [area.width + 1, 200, COLOURS.red], // the ring right of the area
+      [300, area.height + 2, COLOURS.red], // below it
+      [area.width + 3, 200, COLOURS.blue], // just outside the ring
+      [0, 0, COLOURS.blue], // the area's own pixels
+      [300, 200, COLOURS.blue],
+      [area.width - 1, area.height - 1, COLOURS.blue],
     ];
     expect(await shows(expected)).toEqual(wanted(expected));
 
@@ -240,13 +132,13 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     const left = await open('green', { x: 100, y: 100, width: 400, height: 200, frame: false }, true);
     const right = await open('blue', { x: 2100, y: 100, width: 400, height: 200, frame: false }, true);
     left.show();
-    await shows(edges({ x: 100, y: 100, width: 400, height: 200 }, COLOURS.green!, null));
+    await shows(edges({ x: 100, y: 100, width: 400, height: 200 }, COLOURS.green, null));
     xdotool('type', 'one');
     expect(await until(() => evaluate(left, 'field.value'), (v) => v === 'one')).toBe('one');
 
     right.show();
-    expect(windows.stack.focused()).toBe(right.id);
-    await shows(edges({ x: 2100, y: 100, width: 400, height: 200 }, COLOURS.blue!, null));
+    expect(bed.windows.stack.focused()).toBe(right.id);
+    await shows(edges({ x: 2100, y: 100, width: 400, height: 200 }, COLOURS.blue, null));
     xdotool('type', 'two');
     expect(await until(() => evaluate(right, 'field.value'), (v) => v === 'two')).toBe('two');
     expect(await evaluate(left, 'field.value')).toBe('one');
@@ -254,9 +146,9 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     // A framed window the window manager focuses on a click: the stack follows the X focus.
     const framed = await open('yellow', { x: 800, y: 400, width: 300, height: 200, title: 'Quorvel' }, true);
     framed.showInactive();
-    await shows(edges({ x: 800, y: 400, width: 300, height: 200 }, COLOURS.yellow!, null));
+    await shows(edges({ x: 800, y: 400, width: 300, height: 200 }, COLOURS.yellow, null));
     xdotool('mousemove', '950', '500', 'click', '1');
-    expect(await until(() => windows.stack.focused(), (id) => id === framed.id)).toBe(framed.id);
+    expect(await until(() => bed.windows.stack.focused(), (id) => id === framed.id)).toBe(framed.id);
     expect(right.isFocused()).toBe(false);
     for (const w of [left, right, framed]) w.destroy();
   });
@@ -265,15 +157,15 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     const bounds = { x: 700, y: 200, width: 460, height: 500 };
     const home = await open('green', { ...bounds, title: 'Quorvel' });
     home.show();
-    const expected = [...edges(bounds, COLOURS.green!, BLACK), [bounds.x + 40, bounds.y - 40, BLACK] as [number, number, Rgb]];
+    const expected = [...edges(bounds, COLOURS.green, BLACK), [bounds.x + 40, bounds.y - 40, BLACK] as Probe];
     expect(await shows(expected)).toEqual(wanted(expected));
 
     const names = await until(
       async () => {
-        const list = await x.property(x.root, '_NET_CLIENT_LIST');
+        const list = await bed.x.property(bed.x.root, '_NET_CLIENT_LIST');
         const ids = list ? [...Array(list.data.length / 4).keys()].map((i) => list.data.readUInt32LE(i * 4)) : [];
-        const owned = ids.filter((id) => layer.ownsWindow(id));
-        return Promise.all(owned.map(async (id) => (await x.property(id, '_NET_WM_NAME'))?.data.toString('utf8')));
+        const owned = ids.filter((id) => bed.layer.ownsWindow(id));
+        return Promise.all(owned.map(async (id) => (await bed.x.property(id, '_NET_WM_NAME'))?.data.toString('utf8')));
       },
       (n) => n.includes('Quorvel'),
     );
@@ -286,15 +178,15 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     window.showInactive();
     window.destroy();
     const renderers = await until(
-      () => processTree(chromium.process.pid!).filter(isRenderer),
+      () => processTree(bed.chromium.process.pid!).filter(isRenderer),
       (found) => found.length === 0,
     );
     expect(renderers).toEqual([]);
-    expect(chromium.process.exitCode).toBeNull();
+    expect(bed.chromium.process.exitCode).toBeNull();
     // And a window opens again.
     const again = await open('blue', { x: 10, y: 10, width: 100, height: 100, frame: false });
     again.showInactive();
-    expect(await shows(edges({ x: 10, y: 10, width: 100, height: 100 }, COLOURS.blue!, null))).toEqual(wanted(edges({ x: 10, y: 10, width: 100, height: 100 }, COLOURS.blue!, null)));
+    expect(await shows(edges({ x: 10, y: 10, width: 100, height: 100 }, COLOURS.blue, null))).toEqual(wanted(edges({ x: 10, y: 10, width: 100, height: 100 }, COLOURS.blue, null)));
     again.destroy();
   });
 });

@@ -17,6 +17,14 @@ import { pageTargetPresenter, type PresentedWindow, type WindowPresenter } from 
 /** How long a page opened at its address may take to arrive before its window gives up. */
 const TAB_OPEN_TIMEOUT_MS = 15_000;
 const NOT_AN_APP_WINDOW = 'Requests are accepted only from the main frame of an app window';
+/** How long after a window made in advance was taken over (and closed again) another is made. */
+const READY_AGAIN_MS = 1000;
+
+interface ReadyWindow {
+  id: number;
+  options: WindowOptions;
+  page: PageTarget;
+}
 
 export type BridgeHandler = (window: AppWindow, kind: string, args: unknown) => Promise<WireAnswer>;
 
@@ -55,6 +63,9 @@ export class ChromiumWindows implements WindowPort {
   private connection: CdpConnection | null = null;
   private initScript = '';
   private readonly createdListeners = new Set<(window: PageWindow) => void>();
+  /** Windows made in advance, their pages without a process, waiting for a window of their role. */
+  private readonly ready: ReadyWindow[] = [];
+  private nextReadyId = -1;
 
   constructor(
     private readonly server: LoopbackServer,
@@ -76,6 +87,61 @@ export class ChromiumWindows implements WindowPort {
     this.initScript = initScript;
     this.browser.on('Target.attachedToTarget', (event) => void this.attached(event));
     await this.browser.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    for (const { role, options } of this.presenter.readyWindows?.() ?? []) void this.makeReady({ ...options, role, show: false });
+  }
+
+  /** Makes a window in advance: its page is set up like any other, then its process is ended. */
+  private async makeReady(options: WindowOptions): Promise<void> {
+    const window = { id: this.nextReadyId--, options, ready: true };
+    try {
+      const page = await this.openTab('about:blank', () => [], window);
+      const ended = new Promise<void>((resolve) => {
+        page.crashed.on(() => resolve());
+        page.gone.on(() => resolve());
+      });
+      page.session.send('Page.crash').catch(() => {});
+      await ended;
+      if (page.isClosed()) return;
+      this.ready.push({ id: window.id, options, page });
+      page.gone.on(() => {
+        const at = this.ready.findIndex((r) => r.page === page);
+        if (at >= 0) this.ready.splice(at, 1);
+      });
+    } catch {
+      // Windows of that role are then made when asked for.
+      this.presenter.closed(window.id);
+    }
+  }
+
+  /** How many windows made in advance wait for a window of their role. */
+  readyCount(): number {
+    return this.ready.filter((r) => !r.page.isClosed()).length;
+  }
+
+  /** The window made in advance for this role, the one of the same size first. */
+  private takeReady(options: WindowOptions): ReadyWindow | null {
+    const fits = this.ready.filter((r) => r.options.role === options.role && !r.page.isClosed());
+    const chosen = fits.find((r) => r.options.width === options.width && r.options.height === options.height) ?? fits[0];
+    if (!chosen) return null;
+    this.ready.splice(this.ready.indexOf(chosen), 1);
+    return chosen;
+  }
+
+  /** A window takes over one made in advance: set up, then sent to its address (its page process starts now). */
+  private async adoptTab(ready: ReadyWindow, url: string, prepare: (page: PageTarget) => Promise<unknown>[], window: PresentedWindow): Promise<PageTarget> {
+    const { page } = ready;
+    this.presenter.adopted?.(ready.id, window);
+    // Once this window is gone, another is made ready for the next one.
+    page.gone.on(() => {
+      if (this.browser && !this.connection?.isClosed()) setTimeout(() => void this.makeReady(ready.options), READY_AGAIN_MS).unref?.();
+    });
+    // The window's listeners are in place before the navigation. What it sends the page goes
+    // unanswered while the page has no process (a background colour, which a real window
+    // without a compositor cannot show through anyway).
+    const prepared = prepare(page);
+    void page.session.send('Page.navigate', { url }).catch(() => {});
+    await Promise.allSettled(prepared);
+    return page;
   }
 
   create(options: WindowOptions): PageWindow {
@@ -194,6 +260,8 @@ export class ChromiumWindows implements WindowPort {
   private openTab(url: string, prepare: (page: PageTarget) => Promise<unknown>[], window: PresentedWindow): Promise<PageTarget> {
     const browser = this.browser;
     if (!browser) return Promise.reject(new Error('Windows can be created only once the program is ready'));
+    const ready = window.ready ? null : this.takeReady(window.options);
+    if (ready) return this.adoptTab(ready, url, prepare, window);
     return new Promise<PageTarget>((resolve, reject) => {
       let timer: NodeJS.Timeout | undefined;
       const claim: Claim = {

@@ -11,6 +11,8 @@ import type { WindowStack } from './window-stack';
 export interface PresentedWindow {
   readonly id: number;
   readonly options: WindowOptions;
+  /** A window made in advance for a window of its role to come (it has no stack entry yet). */
+  readonly ready?: boolean;
 }
 
 export interface WindowPresenter {
@@ -24,6 +26,13 @@ export interface WindowPresenter {
   opened(window: PresentedWindow, page: PageTarget): void;
   /** The window is gone for good. */
   closed(id: number): void;
+  /**
+   * Windows worth making in advance (their page process then ended): a window of that role
+   * takes one over and only starts its page, rather than waiting for a new browser window.
+   */
+  readyWindows?(): { role: string; options: WindowOptions }[];
+  /** A window made in advance is `window` from now on. */
+  adopted?(readyId: number, window: PresentedWindow): void;
 }
 
 /** The virtual desktop's: a page target per window, nothing more. */

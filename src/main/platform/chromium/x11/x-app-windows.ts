@@ -17,7 +17,7 @@
 // the stack.
 
 import type { XEvent } from 'x11';
-import type { Point, WindowOptions } from '../../types';
+import type { Point, Rect, WindowOptions } from '../../types';
 import type { CdpSession } from '../protocol/cdp-connection';
 import type { PageTarget } from '../protocol/page-target';
 import type { PresentedWindow, WindowPresenter } from '../window-presenter';
@@ -58,6 +58,8 @@ const NOTIFY_INFERIOR = 2;
 const NOTIFY_POINTER = 5;
 const FIND_LIMIT_MS = 10_000;
 const WITHDRAW_LIMIT_MS = 1000;
+const MEASURE_LIMIT_MS = 3000;
+const OPENING_SIZE = { width: 640, height: 480 };
 
 interface Applied {
   mapped: boolean;
@@ -67,9 +69,11 @@ interface Applied {
 }
 
 interface XAppWindow {
-  readonly id: number;
-  readonly options: WindowOptions;
-  readonly kind: XWindowKind;
+  id: number;
+  options: WindowOptions;
+  kind: XWindowKind;
+  /** Made in advance for a window to come: mapped, showing nothing, until one takes it over. */
+  ready: boolean;
   xid: number | null;
   /** Work on the X window runs one step at a time, in order. */
   queue: Promise<void>;
@@ -80,7 +84,15 @@ interface XAppWindow {
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-export function xWindowLayer(options: { origin?: () => Point; log?: (message: string) => void } = {}): XWindowLayer {
+export interface XWindowLayerOptions {
+  /** Where new browser windows open before they are placed: the primary display's work area. */
+  origin?: () => Point;
+  /** The displays to keep a capture overlay's window ready for (none: overlays open new windows). */
+  overlayDisplays?: () => Rect[];
+  log?: (message: string) => void;
+}
+
+export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
   const log = options.log ?? ((message: string) => console.error(message));
   const windows = new Map<number, XAppWindow>();
   const byXid = new Map<number, XAppWindow>();
@@ -95,6 +107,13 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
   let titleAtom = -1;
   /** Browser windows asked for and not found yet. */
   let awaited = 0;
+  /**
+   * One browser window is opened at a time, the next once the last one's X window is found:
+   * the browser may place windows asked for together at each other's positions.
+   */
+  let opening: Promise<void> = Promise.resolve();
+  /** X windows of closed app windows the browser has not destroyed yet. */
+  const retired = new Set<number>();
   /** The window the X server last gave the focus to, so the stack's echo of it is not sent back. */
   let xFocused: number | null = null;
 
@@ -123,7 +142,9 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
   async function reconcile(win: XAppWindow): Promise<void> {
     const conn = x!;
     const xid = win.xid!;
-    const entry = stack?.get(win.id);
+    const entry: Pick<StackEntry, 'bounds' | 'visible' | 'level' | 'clickThrough'> | undefined = win.ready
+      ? { bounds: { x: 0, y: 0, width: win.options.width, height: win.options.height }, visible: false, level: 'normal', clickThrough: true }
+      : stack?.get(win.id);
     const show = !!entry && entry.visible && win.kind !== 'hidden-page' && !win.closed;
     const managed = win.kind === 'framed';
     if (!entry || win.closed || (managed && !show)) {
@@ -214,6 +235,7 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
       void hideAtBirth(event.wid);
       return;
     }
+    if (event.name === 'DestroyNotify' && event.wid !== undefined) retired.delete(event.wid);
     const win = event.wid !== undefined ? byXid.get(event.wid) : undefined;
     if (!win || win.closed) return;
     if (event.name === 'FocusIn' && event.detail !== NOTIFY_INFERIOR && event.detail !== NOTIFY_POINTER) {
@@ -275,9 +297,12 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
   }
 
   /** Finds the page's X window and takes it from the window manager, unmapped. */
-  async function bind(win: XAppWindow, probe: Point): Promise<void> {
+  async function bind(win: XAppWindow, probe: Point, found: () => void): Promise<void> {
     const conn = x!;
-    const xid = await findWindowAt(conn, pid, probe, FIND_LIMIT_MS).finally(() => awaited--);
+    const xid = await findWindowAt(conn, pid, probe, FIND_LIMIT_MS, (window) => byXid.has(window) || retired.has(window)).finally(() => {
+      awaited--;
+      found();
+    });
     if (xid === null) throw new Error('its X window did not appear');
     if (win.closed) return;
     byXid.set(xid, win);
@@ -307,12 +332,14 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
     async createTarget(browser: CdpSession, url: string, window: PresentedWindow): Promise<string> {
       if (!x) throw new Error('The X desktop is not attached yet');
       const probe = probePosition(opened++, options.origin?.() ?? { x: 0, y: 0 });
-      const entry = stack?.get(window.id);
-      const guess = placement(entry?.bounds ?? { x: 0, y: 0, width: window.options.width, height: window.options.height }, insets ?? USUAL_INSETS).outer;
+      // Opened small: the browser (or the window manager) moves a window that would not fit on
+      // the screen, and then it is not where the host looks for it. It is sized once found.
+      const guess = OPENING_SIZE;
       const win: XAppWindow = {
         id: window.id,
         options: window.options,
         kind: windowKind(window.options),
+        ready: window.ready === true,
         xid: null,
         queue: Promise.resolve(),
         pending: false,
@@ -320,19 +347,26 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
         applied: { mapped: true, managed: true, placement: null, states: '' },
       };
       windows.set(window.id, win);
+      const turn = opening;
+      let found = () => {};
+      opening = new Promise<void>((resolve) => (found = resolve));
+      await turn;
       awaited++;
       const { targetId } = await browser
         .send<{ targetId: string }>('Target.createTarget', { url, newWindow: true, left: probe.x, top: probe.y, width: guess.width, height: guess.height })
         .catch((error: Error) => {
           awaited--;
+          found();
+          windows.delete(window.id);
           throw error;
         });
-      void enqueue(win, () => bind(win, probe));
+      void enqueue(win, () => bind(win, probe, found));
       return targetId;
     },
     opened(window: PresentedWindow, page: PageTarget) {
       const win = windows.get(window.id);
-      if (insets || measuring || !win) return;
+      // A window made in advance loses its page process at once: the next real page is measured.
+      if (insets || measuring || !win || win.ready) return;
       // Not through the window's queue: its placement waits for this measurement.
       measuring = measureFrame(page, async () => {
         const until = Date.now() + FIND_LIMIT_MS;
@@ -348,6 +382,20 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
       );
       measuring.finally(() => (measuring = null)).catch(() => {});
     },
+    readyWindows() {
+      return (options.overlayDisplays?.() ?? []).map((display) => ({
+        role: 'overlay',
+        options: { ...display, frame: false, transparent: true, skipTaskbar: true, alwaysOnTop: 'screen-saver' as const },
+      }));
+    },
+    adopted(readyId: number, window: PresentedWindow) {
+      const win = windows.get(readyId);
+      if (!win) return;
+      windows.delete(readyId);
+      Object.assign(win, { id: window.id, options: window.options, kind: windowKind(window.options), ready: false });
+      windows.set(window.id, win);
+      schedule(win);
+    },
     closed(id: number) {
       const win = windows.get(id);
       if (!win) return;
@@ -355,6 +403,7 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
       windows.delete(id);
       if (win.xid !== null) {
         byXid.delete(win.xid);
+        retired.add(win.xid);
         if (win.applied.mapped && x && !x.isClosed) x.client.UnmapWindow(win.xid);
       }
     },
@@ -387,7 +436,7 @@ export function xWindowLayer(options: { origin?: () => Point; log?: (message: st
   };
 }
 
-function stateNames(options: WindowOptions, entry: StackEntry): string[] {
+function stateNames(options: WindowOptions, entry: Pick<StackEntry, 'level'>): string[] {
   const names: string[] = [];
   if (entry.level !== 'normal') names.push('_NET_WM_STATE_ABOVE');
   if (options.skipTaskbar) names.push('_NET_WM_STATE_SKIP_TASKBAR');
@@ -443,10 +492,13 @@ async function withdrawn(x: XConnection, xid: number): Promise<void> {
  */
 async function measureFrame(page: PageTarget, xSize: () => Promise<{ width: number; height: number } | null>): Promise<Insets> {
   let last = '';
-  for (let tries = 0; tries < 150; tries++) {
-    const [reply, size] = await Promise.all([
-      page.session.send<{ result: { value?: number[] } }>('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }),
-      xSize(),
+  const until = Date.now() + MEASURE_LIMIT_MS;
+  // A page that ends meanwhile answers nothing: every reading has its time limit.
+  const timeLeft = () => new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer')), Math.max(0, until - Date.now())).unref?.());
+  for (let tries = 0; tries < 150 && Date.now() < until; tries++) {
+    const [reply, size] = await Promise.race([
+      Promise.all([page.session.send<{ result: { value?: number[] } }>('Runtime.evaluate', { expression: '[innerWidth, innerHeight]', returnByValue: true }), xSize()]),
+      timeLeft(),
     ]);
     if (!size) break;
     const [iw = 0, ih = 0] = reply.result.value ?? [];

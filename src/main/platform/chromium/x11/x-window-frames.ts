@@ -39,18 +39,24 @@ function cardinals(data: Buffer): number[] {
 
 /**
  * The browser's client window (its _NET_WM_PID) whose top-left sits at `position` (the unique
- * spot the host opened it at); null when none turns up in time.
+ * spot the host opened it at); null when none turns up in time. With `taken` (the windows the
+ * host already knows) and windows opened one at a time, the one browser window not taken counts
+ * too: a browser may put a window elsewhere than asked (it keeps new windows clear of others).
  */
-export async function findWindowAt(x: XConnection, pid: number, position: Point, limitMs = 3000): Promise<number | null> {
+export async function findWindowAt(x: XConnection, pid: number, position: Point, limitMs = 3000, taken?: (window: number) => boolean): Promise<number | null> {
   const until = Date.now() + limitMs;
   while (Date.now() < until) {
     const list = await x.property(x.root, '_NET_CLIENT_LIST');
+    let untaken: number | null = null;
     for (const window of list ? cardinals(list.data) : []) {
+      if (taken?.(window)) continue;
       const owner = await x.property(window, '_NET_WM_PID').catch(() => null);
       if (!owner || owner.data.length < 4 || owner.data.readUInt32LE(0) !== pid) continue;
       const at = await x.rootPosition(window).catch(() => null);
       if (at && at.x === position.x && at.y === position.y) return window;
+      if (at) untaken = window;
     }
+    if (taken && untaken !== null) return untaken;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   return null;
