@@ -1,6 +1,7 @@
 // A large export goes to workers in stripes; what the toolbar hands on must be the image the
 // page's own whole-image encode gives, pixel for pixel, marks and transparent parts included.
 import sharp from 'sharp';
+import type { Route } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { drawIn, toolbarSuite, type ToolbarPage } from './toolbar-page';
 
@@ -64,11 +65,18 @@ it('sends the image encoded in stripes exactly as the whole-image encode would',
   expect(t.errors).toEqual([]);
 });
 
-it('encodes the image whole when the workers cannot start', async () => {
+it.each([
+  ['cannot start', (route: Route) => route.abort()],
+  // Takes its stripes and never answers: the toolbar waits 5 s once, then no more.
+  ['never answer', (route: Route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'onmessage = () => {};' })],
+])('encodes the image whole when the workers %s', async (_name, serve) => {
   const t = await largeToolbar();
-  await t.page.route('**/stripe-worker.js', (route) => route.abort());
+  await t.page.route('**/stripe-worker.js', serve);
   const first = await uploaded(t);
+  const asked = Date.now();
   const second = await uploaded(t);
+  // The second export does not wait on the workers again.
+  expect(Date.now() - asked).toBeLessThan(4500);
   const plain = await sharp(Buffer.from(await (await fetch(`${suite.harness.origin}/img/cap-${CAPTURE.width}x${CAPTURE.height}.png`)).arrayBuffer())).ensureAlpha().raw().toBuffer();
   for (const got of [first, second]) {
     expect({ width: got.width, height: got.height }).toEqual({ width: CROP.width, height: CROP.height });
