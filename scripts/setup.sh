@@ -2,7 +2,8 @@
 # Installs what the program and its tests need on a fresh Debian machine:
 # Chromium's headless shell (the Chromium host), the system Chromium (page tests), ffmpeg
 # (ffprobe for media checks), unzip, the real-desktop test bed (Xvfb, xrandr, openbox, a D-Bus
-# session bus, xdotool for X input, xclip to read the X clipboard, xprop), and npm packages.
+# session bus, xdotool for X input, xclip to read the X clipboard, xprop, a PulseAudio server
+# for the microphone recording test), and npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 need=()
@@ -17,6 +18,7 @@ command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v dbus-daemon >/dev/null 2>&1 || need+=(dbus-daemon)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v xclip >/dev/null 2>&1 || need+=(xclip)
+command -v pulseaudio >/dev/null 2>&1 || need+=(pulseaudio)
 if [ ${#need[@]} -gt 0 ]; then
   sudo_cmd=""
   [ "$(id -u)" -eq 0 ] || sudo_cmd="sudo"
