@@ -54,6 +54,8 @@ describe.skipIf(!desktopBedAvailable()).sequential('recording with the program o
     const results = windows(bed).filter((w) => w.name === 'Recording - Quorvel').length;
     // The tray's tooltip counts recorded time once the countdown is over.
     await waitFor(async () => String(((await trayProperty(bed, service, 'ToolTip')) as unknown[])[2]).startsWith('Recording 0:01'), 15_000, 'a second recorded');
+    // Chromium's own bar saying that the page shares the screen is not on the desktop.
+    expect(windows(bed).filter((w) => w.name.includes('is sharing your screen'))).toEqual([]);
     await chooseTrayEntry(bed, service, 'Stop recording');
     await waitFor(() => windows(bed).filter((w) => w.name === 'Recording - Quorvel').length > results, 15_000, 'a result window');
     expect(bed.notifications.received).toEqual([]);

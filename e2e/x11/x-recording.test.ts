@@ -156,6 +156,13 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     await session?.stop();
   });
 
+  /** The titles of the windows the window manager shows now. */
+  async function clientTitles(): Promise<string[]> {
+    const list = await x.property(x.root, '_NET_CLIENT_LIST');
+    const ids = list ? Array.from({ length: list.data.length / 4 }, (_, i) => list.data.readUInt32LE(i * 4)) : [];
+    return Promise.all(ids.map(async (id) => (await x.property(id, '_NET_WM_NAME').catch(() => null))?.data.toString('utf8') ?? ''));
+  }
+
   /** The recorder page in a context of its own, its desktop calls answered by the X capture piece. */
   async function recorderPage(inBrowser: Browser) {
     const context = await inBrowser.newContext();
@@ -178,6 +185,7 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
       { timeout: 30_000 },
     );
     await page.page.waitForTimeout(1200);
+    const shown = await clientTitles();
     if (end) end();
     else await page.deliver({ method: 'qvlRecStop' });
     const finished = await page.finished();
@@ -190,13 +198,15 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
         encoding: 'utf8',
       }),
     ) as { streams: { width: number; height: number; nb_read_frames: string }[]; format: { duration: string } };
-    return { states, file: stored!.path, video: probed.streams[0]!, duration: Number(probed.format.duration) };
+    return { states, file: stored!.path, video: probed.streams[0]!, duration: Number(probed.format.duration), shown };
   }
 
   it('records the chosen display at its native size, live, with no microphone to be had', async () => {
     const index = screen.displays().findIndex((d) => d.bounds.x === 1920);
-    const { states, file, video, duration } = await record(`screen:${index}:0`);
+    const { states, file, video, duration, shown } = await record(`screen:${index}:0`);
     expect({ width: video.width, height: video.height }).toEqual({ width: 1920, height: 1080 });
+    // Chromium's own "is sharing your screen" bar is not left on the screen (nor in the recording).
+    expect(shown.filter((title) => title.includes(ORIGIN))).toEqual([]);
     expect(duration).toBeGreaterThan(0.8);
     expect(duration).toBeLessThan(4);
     // About 30 a second (a loaded machine drops some).

@@ -11,6 +11,8 @@ import { CAPTURE_CALLS, FRAME_RATE } from '../desktop/media-capture-script';
 /** Ops of the host's desktop channel the script calls beyond the virtual desktop's. */
 export const X_CAPTURE_CALLS = {
   ...CAPTURE_CALLS,
+  /** A capture has opened: the host takes Chromium's sharing bar off the screen. */
+  opened: 'media-capture-opened',
   /** `{ sourceId, captured }` → the source's region of the captured monitor (`whole` when it is all of it), `{ gone: true }`, or null. */
   region: 'media-capture-region',
 } as const;
@@ -119,6 +121,7 @@ export const X_MEDIA_CAPTURE_SCRIPT = String.raw`
 
   async function sourceTrack(sourceId, surface) {
     const stream = await screenCapture();
+    void host.desktop(calls.opened, '').catch(() => {});
     const track = stream.getVideoTracks()[0];
     const captured = String(track.getSettings().deviceId || track.label || '');
     const region = await regionOf(sourceId, captured);

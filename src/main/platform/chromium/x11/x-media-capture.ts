@@ -13,6 +13,7 @@ import { capturedMonitor, parseSourceId, regionOf, WHOLE_ROOT } from './x-captur
 import type { XConnection } from './x-connection';
 import { X_CAPTURE_CALLS, X_MEDIA_CAPTURE_SCRIPT } from './x-media-capture-script';
 import { getMonitors } from './randr-monitors';
+import { hideShareBar } from './x-share-bar';
 
 /** What the capture needs of the opened X desktop. */
 export interface XCaptureDesktop {
@@ -61,6 +62,18 @@ export class XMediaCapture implements MediaRequestsPort {
   forDisplayCapture(window: AppWindow): GrantedSource | null {
     const grant = this.displayCapture(window);
     return grant ? granted(grant.sourceId) : null;
+  }
+
+  /** A capture of that page has opened: Chromium's bar saying so is taken off the screen. */
+  captureOpened(window: AppWindow): void {
+    const x = this.desktop();
+    let origin = '';
+    try {
+      origin = new URL(window.url()).origin;
+    } catch {
+      return;
+    }
+    if (x && origin !== 'null') void hideShareBar(x.connection, origin).catch(() => {});
   }
 
   /** A desktop source named by the page itself (the one-frame window grab). */
@@ -131,6 +144,7 @@ export function xMediaCaptureExtension(desktop: () => XCaptureDesktop | null, en
           [X_CAPTURE_CALLS.displayCapture]: async (window) => capture.forDisplayCapture(window),
           [X_CAPTURE_CALLS.desktopSource]: async (_window, arg) => capture.forDesktopSource(arg),
           [X_CAPTURE_CALLS.permission]: async (window, arg) => capture.allows(window, arg),
+          [X_CAPTURE_CALLS.opened]: async (window) => capture.captureOpened(window),
           [X_CAPTURE_CALLS.region]: async (_window, arg) => {
             const { sourceId, captured } = JSON.parse(arg) as { sourceId?: unknown; captured?: unknown };
             return capture.region(String(sourceId ?? ''), String(captured ?? ''));
