@@ -153,6 +153,25 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     for (const w of [left, right, framed]) w.destroy();
   });
 
+  it('hands the keyboard to the next window when the focused one closes, not to the window manager', async () => {
+    const first = await open('green', { x: 100, y: 100, width: 400, height: 200, frame: false, alwaysOnTop: 'screen-saver' }, true);
+    const second = await open('blue', { x: 2100, y: 100, width: 400, height: 200, frame: false, alwaysOnTop: 'screen-saver' }, true);
+    second.showInactive();
+    first.show();
+    await shows([...edges({ x: 100, y: 100, width: 400, height: 200 }, COLOURS.green, null), ...edges({ x: 2100, y: 100, width: 400, height: 200 }, COLOURS.blue, null)]);
+    expect(await until(() => evaluate(first, 'document.hasFocus()'), (f) => f === true)).toBe(true);
+
+    first.destroy();
+    expect(bed.windows.stack.focused()).toBe(second.id);
+    expect(await until(() => evaluate(second, 'document.hasFocus()'), (f) => f === true)).toBe(true);
+    // Once the closed window's X window is gone, the keys still go to the window left.
+    await shows(edges({ x: 100, y: 100, width: 400, height: 200 }, BLACK, null));
+    xdotool('type', 'kept');
+    expect(await until(() => evaluate(second, 'field.value'), (v) => v === 'kept')).toBe('kept');
+    expect(bed.windows.stack.focused()).toBe(second.id);
+    second.destroy();
+  });
+
   it('leaves framed windows to the window manager with the title given, the page on its bounds', async () => {
     const bounds = { x: 700, y: 200, width: 460, height: 500 };
     const home = await open('green', { ...bounds, title: 'Quorvel' });

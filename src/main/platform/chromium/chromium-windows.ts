@@ -141,13 +141,13 @@ export class ChromiumWindows implements WindowPort {
     const prepared = prepare(page);
     void page.session.send('Page.navigate', { url }).catch(() => {});
     await Promise.allSettled(prepared);
+    this.presenter.opened(window, page);
     return page;
   }
 
   create(options: WindowOptions): PageWindow {
     const host: PageWindowHost = {
       stack: this.stack,
-      emulatesMetrics: this.presenter.emulatesMetrics,
       displayNearest: (point) => this.screen.displayNearest(point),
       primaryDisplay: () => this.screen.primaryDisplay(),
       attached: (window, page) => this.byTarget.set(page.targetId, window),

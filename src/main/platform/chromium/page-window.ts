@@ -10,8 +10,6 @@ import type { WindowStack } from './window-stack';
 
 export interface PageWindowHost {
   readonly stack: WindowStack;
-  /** Whether the page is sized by device-metrics emulation; a real window sizes its page itself. */
-  readonly emulatesMetrics: boolean;
   displayNearest(point: Point): Display;
   primaryDisplay(): Display;
   /** The page exists; the host maps it to this window. */
@@ -417,7 +415,7 @@ export class PageWindow implements AppWindow {
 
   private async applyMetrics(): Promise<void> {
     const page = this.page;
-    if (!page || !this.host.emulatesMetrics) return;
+    if (!page) return;
     const b = this.getBounds();
     const display = this.displayUnderCentre(b);
     await page.session.send('Emulation.setDeviceMetricsOverride', {

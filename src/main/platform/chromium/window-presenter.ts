@@ -1,7 +1,9 @@
-// How the host's app windows reach a desktop. On the virtual desktop a window is only a page
-// target of the browser, sized by device-metrics emulation, and the window stack is all there
-// is of it. A real desktop's presenter opens each page in a window of its own and keeps that
-// window where the stack says: placed, shown or hidden, stacked, shaped and focused.
+// How the host's app windows reach a desktop. Every page is sized by device-metrics emulation
+// before its first script runs (a page sizes some things once: an overlay its still). On the
+// virtual desktop a window is only that page target, and the window stack is all there is of
+// it. A real desktop's presenter opens each page in a window of its own and keeps that window
+// where the stack says, its page area the emulated size: placed, shown or hidden, stacked,
+// shaped and focused.
 
 import type { WindowOptions } from '../types';
 import type { CdpSession } from './protocol/cdp-connection';
@@ -16,8 +18,6 @@ export interface PresentedWindow {
 }
 
 export interface WindowPresenter {
-  /** Whether pages get their size and scale from device-metrics emulation (no real window around them). */
-  readonly emulatesMetrics: boolean;
   /** The stack the presenter follows (and reports the desktop's focus changes to). */
   follow(stack: WindowStack): void;
   /** Creates the window's page target, its first request started at `url`; resolves with the target id. */
@@ -37,7 +37,6 @@ export interface WindowPresenter {
 
 /** The virtual desktop's: a page target per window, nothing more. */
 export const pageTargetPresenter: WindowPresenter = {
-  emulatesMetrics: true,
   follow() {},
   async createTarget(browser, url) {
     const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', { url });

@@ -74,6 +74,8 @@ interface XAppWindow {
   kind: XWindowKind;
   /** Made in advance for a window to come: mapped, showing nothing, until one takes it over. */
   ready: boolean;
+  /** The window's page, once it runs. */
+  page: PageTarget | null;
   xid: number | null;
   /** Work on the X window runs one step at a time, in order. */
   queue: Promise<void>;
@@ -148,12 +150,14 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     const show = !!entry && entry.visible && win.kind !== 'hidden-page' && !win.closed;
     const managed = win.kind === 'framed';
     if (!entry || win.closed || (managed && !show)) {
+      // The keyboard moves to the stack's next window first: unmapping the focused window would
+      // give it to the root, and the window manager would take it from there.
+      if (xFocused === win.id) handFocusOn(conn, win);
       if (win.applied.mapped) {
         conn.client.UnmapWindow(xid);
         win.applied.mapped = false;
         win.applied.placement = null;
       }
-      if (xFocused === win.id) revertFocus(conn);
       await conn.sync();
       return;
     }
@@ -190,33 +194,46 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
       await setWindowStates(conn, xid, Object.fromEntries(all.map((name) => [name, states.includes(name)])));
       win.applied.states = states.join(' ');
     }
-    if (!show && xFocused === win.id) revertFocus(conn);
+    if (!show && xFocused === win.id) handFocusOn(conn, win);
     restack();
     await conn.sync();
   }
 
-  /** The keyboard leaves a window that no longer shows, when no other window of the program took it. */
-  function revertFocus(conn: XConnection): void {
+  /** The keyboard leaves a window that no longer shows: for the stack's focused window, else the root. */
+  function handFocusOn(conn: XConnection, from: XAppWindow): void {
     const focused = stack?.focused();
-    if (focused != null && focused !== xFocused) return;
+    const next = focused != null && focused !== from.id ? windows.get(focused) : undefined;
     xFocused = null;
-    conn.client.SetInputFocus(POINTER_ROOT, POINTER_ROOT);
+    if (next?.xid != null && next.applied.mapped && !next.applied.managed) {
+      conn.client.SetInputFocus(next.xid, REVERT_TO_PARENT);
+      xFocused = next.id;
+    } else if (next?.xid != null && next.applied.mapped) void activate(conn, next.xid);
+    else conn.client.SetInputFocus(POINTER_ROOT, POINTER_ROOT);
   }
 
-  /** Frameless windows above everything, in the stack's order (each raised in turn, bottom first). */
+  /**
+   * Frameless windows above everything, in the stack's order (each raised in turn, bottom
+   * first); only when that order changed, since raising a window under the pointer is not free.
+   */
+  let stacked = '';
   function restack(): void {
     if (!stack || !x) return;
+    const order: number[] = [];
     for (const entry of [...stack.topFirst()].reverse()) {
       const win = windows.get(entry.id);
-      if (win?.xid && win.applied.mapped && !win.applied.managed && entry.visible) x.client.ConfigureWindow(win.xid, { stackMode: STACK_ABOVE });
+      if (win?.xid && win.applied.mapped && !win.applied.managed && entry.visible) order.push(win.xid);
     }
+    const key = order.join(' ');
+    if (key === stacked) return;
+    stacked = key;
+    for (const xid of order) x.client.ConfigureWindow(xid, { stackMode: STACK_ABOVE });
   }
 
-  function focusChanged(gained: number | null): void {
+  function focusChanged(gained: number | null, again = false): void {
     if (gained === null || !x) return;
     const win = windows.get(gained);
     if (!win || win.xid === null || win.kind === 'hidden-page') return;
-    if (xFocused === gained) return;
+    if (xFocused === gained && !again) return;
     void enqueue(win, async () => {
       const conn = x!;
       const entry = stack?.get(win.id);
@@ -227,6 +244,8 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
           conn.client.SetInputFocus(win.xid!, REVERT_TO_PARENT);
           void conn.client.sync().then(() => done(null), done);
         });
+      // Inside the browser window the keys go to the page, not to its (cut away) toolbar.
+      await win.page?.session.send('Page.bringToFront').catch(() => {});
     });
   }
 
@@ -263,19 +282,26 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     }
   }
 
-  /** After a FocusOut: if the X focus is on none of the program's windows now, none has it in the stack either. */
+  /**
+   * After a FocusOut: the X focus is on none of the program's windows now. Another program's
+   * window took it (the user chose it): no window of this one has it in the stack either. The
+   * focus fell back to the root or to the window manager's own window (the focused window was
+   * closed or unmapped): the window the stack has focused gets it back.
+   */
   async function focusLeftProgram(): Promise<void> {
     const conn = x;
     if (!conn) return;
-    const focus = await new Promise<number>((resolve) => {
-      conn.client.GetInputFocus((error, value) => {
-        resolve(error ? 0 : value.focus);
-        return true;
-      });
-    });
+    const focus = await inputFocus(conn);
     if (byXid.has(focus) || xFocused !== null) return;
     const focused = stack?.focused();
-    if (focused != null && windows.get(focused)?.kind !== 'hidden-page') stack?.release();
+    const win = focused != null ? windows.get(focused) : undefined;
+    if (!win || win.kind === 'hidden-page') return;
+    if (await belongsToClient(conn, focus)) {
+      stack?.release();
+      return;
+    }
+    const entry = stack?.get(win.id);
+    if (entry?.visible && win.xid !== null && win.applied.mapped) focusChanged(win.id, true);
   }
 
   /**
@@ -318,7 +344,6 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
   }
 
   const presenter: WindowPresenter = {
-    emulatesMetrics: false,
     follow(next) {
       stack = next;
       next.onChange((id) => {
@@ -340,6 +365,7 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
         options: window.options,
         kind: windowKind(window.options),
         ready: window.ready === true,
+        page: null,
         xid: null,
         queue: Promise.resolve(),
         pending: false,
@@ -365,6 +391,7 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     },
     opened(window: PresentedWindow, page: PageTarget) {
       const win = windows.get(window.id);
+      if (win) win.page = page;
       // A window made in advance loses its page process at once: the next real page is measured.
       if (insets || measuring || !win || win.ready) return;
       // Not through the window's queue: its placement waits for this measurement.
@@ -434,6 +461,29 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
       stopListening = null;
     },
   };
+}
+
+async function inputFocus(x: XConnection): Promise<number> {
+  return new Promise<number>((resolve) => {
+    x.client.GetInputFocus((error, value) => {
+      resolve(error ? 0 : value.focus);
+      return true;
+    });
+  });
+}
+
+/** Whether a window is (inside) a window the window manager manages: another program's, not the manager's own. */
+async function belongsToClient(x: XConnection, window: number): Promise<boolean> {
+  for (let at = window, depth = 0; at > POINTER_ROOT && at !== x.root && depth < 8; depth++) {
+    if (await x.property(at, 'WM_STATE').catch(() => null)) return true;
+    at = await new Promise<number>((resolve) => {
+      x.client.QueryTree(at, (error, tree) => {
+        resolve(error ? 0 : tree.parent);
+        return true;
+      });
+    });
+  }
+  return false;
 }
 
 function stateNames(options: WindowOptions, entry: Pick<StackEntry, 'level'>): string[] {
