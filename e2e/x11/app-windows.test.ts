@@ -172,24 +172,38 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     second.destroy();
   });
 
-  it('leaves framed windows to the window manager with the title given, the page on its bounds', async () => {
+  it('leaves framed windows to the window manager with their titles and states, the page on its bounds', async () => {
     const bounds = { x: 700, y: 200, width: 460, height: 500 };
     const home = await open('green', { ...bounds, title: 'Quorvel' });
     home.show();
     const expected = [...edges(bounds, COLOURS.green, BLACK), [bounds.x + 40, bounds.y - 40, BLACK] as Probe];
     expect(await shows(expected)).toEqual(wanted(expected));
+    const picker = await open('blue', { x: 2200, y: 200, width: 820, height: 600, title: 'Pick a window', alwaysOnTop: 'floating', skipTaskbar: true });
+    picker.show();
+    await shows(edges({ x: 2200, y: 200, width: 820, height: 600 }, COLOURS.blue, BLACK));
 
-    const names = await until(
+    const [above, skip] = [await bed.x.atom('_NET_WM_STATE_ABOVE'), await bed.x.atom('_NET_WM_STATE_SKIP_TASKBAR')];
+    const managed = await until(
       async () => {
         const list = await bed.x.property(bed.x.root, '_NET_CLIENT_LIST');
         const ids = list ? [...Array(list.data.length / 4).keys()].map((i) => list.data.readUInt32LE(i * 4)) : [];
         const owned = ids.filter((id) => bed.layer.ownsWindow(id));
-        return Promise.all(owned.map(async (id) => (await bed.x.property(id, '_NET_WM_NAME'))?.data.toString('utf8')));
+        return Promise.all(
+          owned.map(async (id) => {
+            const states = await bed.x.property(id, '_NET_WM_STATE');
+            const atoms = states ? [...Array(states.data.length / 4).keys()].map((i) => states.data.readUInt32LE(i * 4)) : [];
+            return { name: (await bed.x.property(id, '_NET_WM_NAME'))?.data.toString('utf8'), above: atoms.includes(above), skipTaskbar: atoms.includes(skip) };
+          }),
+        );
       },
-      (n) => n.includes('Quorvel'),
+      (found) => found.length === 2 && found.every((w) => w.name !== undefined && !w.name.endsWith('Chromium')),
     );
-    expect(names).toEqual(['Quorvel']);
+    expect(managed.sort((a, b) => a.name!.localeCompare(b.name!))).toEqual([
+      { name: 'Pick a window', above: true, skipTaskbar: true },
+      { name: 'Quorvel', above: false, skipTaskbar: false },
+    ]);
     home.destroy();
+    picker.destroy();
   });
 
   it('keeps the browser running with no window and no page process', async () => {
