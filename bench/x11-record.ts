@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   const mover = setInterval(() => x.client.ConfigureWindow(block, { x: (++step * 7) % 560, y: (step * 3) % 400 }), 16);
 
   const extension = xMediaCaptureExtension(() => ({ connection: x, screen: screen.port() }), { QVL_X_CAPTURE_SCREEN: '2' });
-  const added = extension.setup({} as ChromiumHost)!;
+  const added = extension.setup({ onReady: () => {} } as unknown as ChromiumHost)!;
   const calls = added.desktopCalls!;
   const secondIndex = screen.displays().findIndex((d) => d.bounds.x === 1920);
   let sourceId = '';

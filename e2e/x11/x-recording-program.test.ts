@@ -1,13 +1,15 @@
 // The built program records on a real X desktop: "Record screen" and "Record window" from the
 // tray (over D-Bus, as a panel sends it), the source chosen in the picker with a real click, the
 // recording stopped from the tray, the result window on the desktop; a screen Chromium does not
-// capture fails with the core's notification. Needs the build (dist/).
+// capture fails with the core's notification. The microphone is a sound server's of the test's
+// own. Needs the build (dist/).
 
 import { spawnSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../helpers/program';
 import { chooseTrayEntry, desktopBedAvailable, startDesktopBed, trayMenu, trayProperty, trayService, xdotool, type DesktopBed } from '../x11-program/desktop-bed';
 import { LATER_RUN, startRealProgram, type RealProgram } from '../x11-program/real-program';
+import { soundServerPresent, startSoundServer, type SoundServer } from './sound-server';
 
 /** Visible top-level windows on the bed with their names and top-left corners. */
 function windows(bed: DesktopBed): { name: string; x: number; y: number }[] {
@@ -22,18 +24,22 @@ function windows(bed: DesktopBed): { name: string; x: number; y: number }[] {
 
 const labels = async (bed: DesktopBed, service: string) => (await trayMenu(bed, service)).map((entry) => entry.label);
 
-describe.skipIf(!desktopBedAvailable()).sequential('recording with the program on a real X desktop', { timeout: 60_000 }, () => {
+describe.skipIf(!desktopBedAvailable() || !soundServerPresent()).sequential('recording with the program on a real X desktop', { timeout: 60_000 }, () => {
   let bed: DesktopBed;
   let app: RealProgram;
   let service: string;
+  let sound: SoundServer;
 
   beforeAll(async () => {
     bed = await startDesktopBed();
-    app = await startRealProgram({ desktopEnv: bed.session.env, storage: LATER_RUN });
+    sound = await startSoundServer();
+    // The microphone setting on: recordings take the desktop's sound server's microphone.
+    app = await startRealProgram({ desktopEnv: { ...bed.session.env, ...sound.env }, storage: { ...LATER_RUN, qvlDesktopSettings: { mic: true } } });
     service = await waitFor(() => trayService(bed), 10_000, 'the tray icon');
   });
   afterAll(async () => {
     await app?.cleanup();
+    await sound?.stop();
     await bed?.stop();
   });
 
@@ -52,10 +58,13 @@ describe.skipIf(!desktopBedAvailable()).sequential('recording with the program o
   /** Records a second once the countdown is over, stops from the tray; resolves on one more result window. */
   async function recordASecond(): Promise<void> {
     const results = windows(bed).filter((w) => w.name === 'Recording - Quorvel').length;
-    // The tray's tooltip counts recorded time once the countdown is over.
-    await waitFor(async () => String(((await trayProperty(bed, service, 'ToolTip')) as unknown[])[2]).startsWith('Recording 0:01'), 15_000, 'a second recorded');
-    // Chromium's own bar saying that the page shares the screen is not on the desktop.
+    // The tray's tooltip counts recorded time once the countdown is over (4.4 s in; a microphone
+    // left to Chromium's prompt would hold the start 10 s more).
+    await waitFor(async () => String(((await trayProperty(bed, service, 'ToolTip')) as unknown[])[2]).startsWith('Recording 0:01'), 11_000, 'a second recorded');
+    // Chromium's own bar saying that the page shares the screen is not on the desktop; the
+    // microphone is open without a prompt of Chromium's (the app's origin is granted it).
     expect(windows(bed).filter((w) => w.name.includes('is sharing your screen'))).toEqual([]);
+    expect(sound.recordings()).toHaveLength(1);
     await chooseTrayEntry(bed, service, 'Stop recording');
     await waitFor(() => windows(bed).filter((w) => w.name === 'Recording - Quorvel').length > results, 15_000, 'a result window');
     expect(bed.notifications.received).toEqual([]);

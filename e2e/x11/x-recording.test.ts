@@ -3,10 +3,8 @@
 // desktop's capture piece. A red block on the first monitor and a green block moving across the
 // second are painted as X windows; the stored file is read back with ffprobe and ffmpeg.
 
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../ext/data/record/model/constants';
@@ -17,6 +15,7 @@ import { X_MEDIA_CAPTURE_SCRIPT } from '../../src/main/platform/chromium/x11/x-m
 import { xMediaCaptureExtension } from '../../src/main/platform/chromium/x11/x-media-capture';
 import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
 import { maxVolume, ORIGIN, openRecorderPage } from '../recording/recorder-harness';
+import { soundServerPresent, startSoundServer } from './sound-server';
 import { startXSession, xSessionAvailable, type XSession } from './x-session';
 
 const GREEN = { width: 400, height: 300, y: 300 };
@@ -35,48 +34,6 @@ function toolsPresent(): boolean {
   });
   if (!present && process.env.CI) throw new Error('ffmpeg and ffprobe are needed; scripts/setup.sh installs them.');
   return present;
-}
-
-function soundServerPresent(): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v pulseaudio'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    if (process.env.CI) throw new Error('pulseaudio is needed for the microphone test; scripts/setup.sh installs it.');
-    return false;
-  }
-}
-
-/** A sound server of the test's own whose default microphone is a 440 Hz tone. */
-async function startSoundServer(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
-  const folder = mkdtempSync(join(tmpdir(), 'qvl-sound-'));
-  const socket = join(folder, 'native');
-  const server: ChildProcess = spawn(
-    'pulseaudio',
-    ['-n', '--daemonize=no', '--exit-idle-time=-1', '--use-pid-file=no', '--disable-shm=yes',
-      `--load=module-native-protocol-unix socket=${socket} auth-anonymous=1`, '--load=module-sine-source source_name=tone frequency=440', '--load=module-null-sink sink_name=quiet'],
-    { env: { ...process.env, HOME: folder, XDG_RUNTIME_DIR: folder, XDG_CONFIG_HOME: folder }, stdio: 'ignore' },
-  );
-  const env = { PULSE_SERVER: `unix:${socket}` };
-  const until = Date.now() + 10_000;
-  for (;;) {
-    try {
-      if (execFileSync('pactl', ['list', 'short', 'sources'], { env: { ...process.env, ...env }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).includes('tone')) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until || server.exitCode !== null) throw new Error('pulseaudio did not start');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return {
-    env,
-    async stop() {
-      const ended = new Promise((resolve) => server.once('exit', resolve));
-      if (server.exitCode === null) server.kill('SIGTERM');
-      await ended;
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
 }
 
 /** One decoded frame (RGB) of the file: the `index`-th, or the last when it has fewer. */
@@ -135,7 +92,9 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
 
     // Chromium's "Screen 2" is the second monitor; the chosen sources below lie on it.
     const extension = xMediaCaptureExtension(() => ({ connection: x, screen: screen.port() }), { QVL_X_CAPTURE_SCREEN: '2' });
-    const added = extension.setup({} as ChromiumHost)!;
+    // The host grants the microphone to the app's origin once Chromium runs; the recorder pages
+    // here live in contexts of their own, which are granted it the same way below.
+    const added = extension.setup({ onReady: () => {} } as unknown as ChromiumHost)!;
     media = added.ports!.mediaRequests!;
     media.answerPermissions(() => true);
     desktopCalls = added.desktopCalls as typeof desktopCalls;
@@ -166,6 +125,7 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
   /** The recorder page in a context of its own, its desktop calls answered by the X capture piece. */
   async function recorderPage(inBrowser: Browser) {
     const context = await inBrowser.newContext();
+    await context.grantPermissions(['microphone'], { origin: ORIGIN });
     const page = await openRecorderPage(inBrowser, { width: 0, height: 0 }, {
       context,
       captureScript: X_MEDIA_CAPTURE_SCRIPT,

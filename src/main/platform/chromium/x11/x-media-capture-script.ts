@@ -21,6 +21,8 @@ export const X_CAPTURE_CALLS = {
 export const FOLLOW_MS = 50;
 /** Chromium's picker is answered by a switch; one it cannot answer would wait for the user. */
 export const OPEN_LIMIT_MS = 15000;
+/** A microphone that Chromium would ask the user about (its grant missing) does not hold the start. */
+export const MIC_LIMIT_MS = 10000;
 
 export const X_MEDIA_CAPTURE_SCRIPT = String.raw`
 (() => {
@@ -150,7 +152,13 @@ export const X_MEDIA_CAPTURE_SCRIPT = String.raw`
       return new MediaStream([await sourceTrack(grant.sourceId, grant.surface)]);
     }
     if (!(await allowed('media'))) throw refused();
-    return userMedia(constraints);
+    let late = false, timer = null;
+    const opening = userMedia(constraints);
+    // Opened after the wait was given up: nothing keeps it open.
+    void opening.then((stream) => { if (late) stream.getTracks().forEach((t) => t.stop()); }, () => {});
+    try {
+      return await Promise.race([opening, new Promise((_, reject) => { timer = setTimeout(() => { late = true; reject(refused()); }, ${MIC_LIMIT_MS}); })]);
+    } finally { clearTimeout(timer); }
   };
 })();
 `;

@@ -5,7 +5,7 @@
 // program can answer only for the whole run: the launch switches below answer it with one screen,
 // the server's first monitor, which is its primary (`QVL_X_CAPTURE_SCREEN=N` picks Chromium's
 // "Screen N" instead), so a display, window or area is recorded when it lies on that screen. The
-// microphone is the system's, through Chromium.
+// microphone is the system's, through Chromium, granted to the app's own origin.
 
 import type { AppWindow, DisplayCaptureGrant, MediaRequestsPort, PagePermission, PagePermissionQuestion, Rect, ScreenPort } from '../../types';
 import type { HostExtension } from '../host-context';
@@ -32,12 +32,15 @@ export type CaptureRegion = (Rect & { whole: boolean; monitorWidth: number; moni
 
 const PERMISSIONS: readonly PagePermission[] = ['media', 'clipboard-write', 'clipboard-read', 'notifications', 'display-capture'];
 
-/** Chromium's switches: its picker answered with a screen, microphone requests with the system's device. */
+/** Chromium's switches: its picker answered with a screen. */
 export function xCaptureSwitches(env: Record<string, string | undefined>): string[] {
   const screen = Number(env.QVL_X_CAPTURE_SCREEN);
   const pick = Number.isInteger(screen) && screen >= 1 ? `--auto-select-desktop-capture-source=Screen ${screen}` : '--auto-select-screen-capture-source';
-  return [pick, '--auto-accept-camera-and-microphone-capture', '--autoplay-policy=no-user-gesture-required'];
+  return [pick, '--autoplay-policy=no-user-gesture-required'];
 }
+
+/** What the browser grants the app's own origin without asking: the microphone (the core's answer still decides per page). */
+export const ORIGIN_PERMISSIONS = ['audioCapture'] as const;
 
 export class XMediaCapture implements MediaRequestsPort {
   private displayCapture: (window: AppWindow | null) => DisplayCaptureGrant | null = () => null;
@@ -136,8 +139,15 @@ export function xMediaCaptureExtension(desktop: () => XCaptureDesktop | null, en
     name: 'x-media-capture',
     chromiumArgs: xCaptureSwitches(env),
     pageScript: X_MEDIA_CAPTURE_SCRIPT,
-    setup() {
+    setup(host) {
       const capture = new XMediaCapture(desktop);
+      // The app's pages open the system's microphone without Chromium's prompt; other origins keep it.
+      host.onReady(async (browser) => {
+        const origin = new URL(host.server.root).origin;
+        await browser.browser.send('Browser.grantPermissions', { origin, permissions: [...ORIGIN_PERMISSIONS] }).catch((error: Error) => {
+          console.error(`The microphone could not be granted to the app's pages: ${error.message}`);
+        });
+      });
       return {
         ports: { mediaRequests: capture },
         desktopCalls: {
