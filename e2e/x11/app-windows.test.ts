@@ -128,6 +128,22 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     below.destroy();
   });
 
+  it('cuts the countdown to its disc: what lies under its corners shows', async () => {
+    const below = await open('blue', { x: 2000, y: 300, width: 400, height: 400, frame: false });
+    below.showInactive();
+    const bubble = await open('yellow', { x: 2100, y: 400, width: 140, height: 140, frame: false, transparent: true, clickThrough: true, focusable: false, alwaysOnTop: 'screen-saver', role: 'countdown' });
+    bubble.showInactive();
+    const expected: Probe[] = [
+      [2170, 470, COLOURS.yellow], // the middle
+      [2100, 470, COLOURS.yellow], // the left edge's middle
+      [2101, 401, COLOURS.blue], // the top-left corner, outside the disc
+      [2238, 538, COLOURS.blue], // the bottom-right one
+    ];
+    expect(await shows(expected)).toEqual(wanted(expected));
+    bubble.destroy();
+    below.destroy();
+  });
+
   it('gives the keyboard to the focused window, and reports focus the X server moves', async () => {
     const left = await open('green', { x: 100, y: 100, width: 400, height: 200, frame: false }, true);
     const right = await open('blue', { x: 2100, y: 100, width: 400, height: 200, frame: false }, true);

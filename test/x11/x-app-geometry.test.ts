@@ -2,7 +2,7 @@
 // pointer: the page's rectangle, or the outline's ring, or nothing for the pointer.
 
 import { describe, expect, it } from 'vitest';
-import { placement, probePosition, ring } from '../../src/main/platform/chromium/x11/x-app-geometry';
+import { placement, probePosition, ring, rounded } from '../../src/main/platform/chromium/x11/x-app-geometry';
 
 const frame = { left: 4, right: 4, top: 87, bottom: 4 };
 
@@ -44,5 +44,17 @@ describe('X window placement', () => {
     }
     expect(seen.size).toBe(1000);
     expect(probePosition(1000, { x: 5, y: 5 })).toEqual(probePosition(0, { x: 5, y: 5 }));
+  });
+
+  it('cuts a disc or a rounded card to the pixels whose centres lie inside it', () => {
+    const inside = (rects: { x: number; y: number; width: number; height: number }[], px: number, py: number) =>
+      rects.some((r) => px >= r.x && px < r.x + r.width && py >= r.y && py < r.y + r.height);
+    const disc = rounded({ x: 10, y: 20, width: 8, height: 8 }, Number.MAX_SAFE_INTEGER);
+    const drawn = [...Array(8).keys()].map((y) => [...Array(8).keys()].map((x) => (inside(disc, 10 + x, 20 + y) ? '#' : '.')).join(''));
+    expect(drawn).toEqual(['..####..', '.######.', '########', '########', '########', '########', '.######.', '..####..']);
+    // A card: only its corners lose pixels; rows alike are one rectangle.
+    const card = rounded({ x: 0, y: 0, width: 380, height: 56 }, 12);
+    expect([inside(card, 0, 0), inside(card, 3, 3), inside(card, 12, 0), inside(card, 0, 28), inside(card, 379, 55), inside(card, 190, 28)]).toEqual([false, false, true, true, false, true]);
+    expect(card.filter((r) => r.width === 380)).toEqual([{ x: 0, y: 9, width: 380, height: 38 }]);
   });
 });

@@ -26,6 +26,31 @@ export function probePosition(n: number, origin: Point): Point {
   return { x: origin.x + 3 * (slot % PROBE_COLUMNS), y: origin.y + 3 * Math.floor(slot / PROBE_COLUMNS) };
 }
 
+/**
+ * A rectangle with rounded corners as rows of whole pixels (rows alike merged): what shows of a
+ * window whose page is a rounded card or a disc. Without a compositor a window cannot be see-
+ * through, so the corners outside the page's own rounding are cut away instead.
+ */
+export function rounded(rect: Rect, radius: number): Rect[] {
+  const r = Math.min(Math.floor(radius), Math.floor(rect.width / 2), Math.floor(rect.height / 2));
+  if (r <= 0) return [rect];
+  const rows: Rect[] = [];
+  for (let y = 0; y < rect.height; y++) {
+    const fromEdge = Math.min(y, rect.height - 1 - y);
+    let inset = 0;
+    if (fromEdge < r) {
+      // Where the corner's circle crosses this row's middle.
+      const dy = r - (fromEdge + 0.5);
+      inset = Math.ceil(r - Math.sqrt(r * r - dy * dy) - 0.5);
+    }
+    const row = { x: rect.x + inset, y: rect.y + y, width: rect.width - 2 * inset, height: 1 };
+    const last = rows[rows.length - 1];
+    if (last && last.x === row.x && last.width === row.width) last.height++;
+    else rows.push(row);
+  }
+  return rows;
+}
+
 export interface XPlacement {
   /** The X window's bounds on the root. */
   outer: Rect;
@@ -48,8 +73,8 @@ export function ring(rect: Rect, width: number): Rect[] {
 }
 
 /** The X window's place and shape for a page on `bounds`. */
-export function placement(bounds: Rect, insets: Insets, options: { ring?: number; clickThrough?: boolean } = {}): XPlacement {
+export function placement(bounds: Rect, insets: Insets, options: { ring?: number; radius?: number; clickThrough?: boolean } = {}): XPlacement {
   const page = { x: insets.left, y: insets.top, width: bounds.width, height: bounds.height };
-  const visible = options.ring ? ring(page, options.ring) : [page];
+  const visible = options.ring ? ring(page, options.ring) : options.radius ? rounded(page, options.radius) : [page];
   return { outer: outerBoundsFor(bounds, insets), visible, input: options.clickThrough ? [] : visible };
 }

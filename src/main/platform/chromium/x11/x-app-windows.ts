@@ -44,8 +44,15 @@ export function windowKind(options: WindowOptions): XWindowKind {
   return options.frame === false ? 'frameless' : 'framed';
 }
 
-/** Roles whose window shows only a ring along its edge. */
-const RING_ROLES: Record<string, number> = { 'area-outline': OUTLINE_RING };
+/**
+ * Roles whose page is not a plain rectangle: the outline shows only a ring along its edge, the
+ * countdown is a disc, the recording bar a card with 12-pixel corners (as their pages draw them).
+ */
+const ROLE_SHAPES: Record<string, { ring?: number; radius?: number }> = {
+  'area-outline': { ring: OUTLINE_RING },
+  countdown: { radius: Number.MAX_SAFE_INTEGER },
+  'recording-bar': { radius: 12 },
+};
 
 const STRUCTURE_NOTIFY = 0x20000;
 const SUBSTRUCTURE_NOTIFY = 0x80000;
@@ -165,7 +172,7 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     // A hidden unmanaged window stays mapped with nothing of it showing or taking input: its
     // page keeps rendering, so showing it is one SHAPE request, not a map and a first paint.
     const wanted = show
-      ? placement(entry.bounds, frame, { ring: RING_ROLES[win.options.role ?? ''], clickThrough: entry.clickThrough })
+      ? placement(entry.bounds, frame, { ...ROLE_SHAPES[win.options.role ?? ''], clickThrough: entry.clickThrough })
       : { ...placement(entry.bounds, frame), visible: [], input: [] };
     const states = stateNames(win.options, entry);
     if (!win.applied.mapped) {
