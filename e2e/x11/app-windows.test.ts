@@ -69,6 +69,8 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     const expected = [...edges(bed.session.monitors[0]!, COLOURS.blue, null), ...edges(bed.session.monitors[1]!, COLOURS.yellow, null), [960, 540, COLOURS.blue] as Probe];
     expect(await shows(expected)).toEqual(wanted(expected));
     expect(await evaluate(overlays[1]!, '[innerWidth, innerHeight]')).toEqual([1920, 1080]);
+    // The host's init script (the bridge) ran before the pages' own scripts.
+    expect(await Promise.all(overlays.map((o) => evaluate(o, 'window.initFirst')))).toEqual([true, true]);
     for (const overlay of overlays) overlay.destroy();
   });
 

@@ -26,7 +26,7 @@ export type Colour = keyof typeof COLOURS;
 export function colourPage(colour: Colour, input = false): string {
   const [r, g, b] = COLOURS[colour];
   const field = input ? '<input id="field" autofocus style="position:absolute;left:10px;top:10px;width:200px">' : '';
-  const script = '<script>window.clicks=[];addEventListener("mousedown",(e)=>clicks.push([e.clientX,e.clientY]))</script>';
+  const script = '<script>window.initFirst=window.__qvlInitRan===true;window.clicks=[];addEventListener("mousedown",(e)=>clicks.push([e.clientX,e.clientY]))</script>';
   return `data:text/html,${encodeURIComponent(`<html><body style="margin:0;background:rgb(${r},${g},${b});overflow:hidden">${field}${script}</body></html>`)}`;
 }
 
@@ -81,6 +81,9 @@ export interface WindowsBed {
   stop(): Promise<void>;
 }
 
+/** Every page's own first script notes whether the host's init script ran before it. */
+const INIT_SCRIPT = 'window.__qvlInitRan = true;';
+
 export async function startWindowsBed(layerOptions: (screen: XScreen) => XWindowLayerOptions = () => ({})): Promise<WindowsBed> {
   const session = await startXSession();
   const profile = mkdtempSync(join(tmpdir(), 'qvl-x11-windows-'));
@@ -110,7 +113,7 @@ export async function startWindowsBed(layerOptions: (screen: XScreen) => XWindow
       env: { ...process.env, ...session.env },
     });
     await layer.attach(x, chromium.process.pid!);
-    await windows.attach(chromium.connection, '');
+    await windows.attach(chromium.connection, INIT_SCRIPT);
     const conn = x;
     const env = { ...process.env, ...session.env };
     const colours = (points: [number, number][]) =>

@@ -40,6 +40,7 @@ interface TargetInfo {
 
 interface Claim {
   window: PresentedWindow;
+  url: string;
   prepare(page: PageTarget): Promise<unknown>[];
   resolve(page: PageTarget): void;
   reject(error: Error): void;
@@ -266,6 +267,7 @@ export class ChromiumWindows implements WindowPort {
       let timer: NodeJS.Timeout | undefined;
       const claim: Claim = {
         window,
+        url,
         prepare,
         resolve: (page) => {
           clearTimeout(timer);
@@ -328,6 +330,7 @@ export class ChromiumWindows implements WindowPort {
     const run = session.send('Runtime.runIfWaitingForDebugger');
     try {
       await Promise.all([...setup, ...prepared, run]);
+      if (this.presenter.opensBlank && claim.url !== 'about:blank') void page.session.send('Page.navigate', { url: claim.url }).catch(() => {});
       claim.resolve(page);
       this.presenter.opened(claim.window, page);
     } catch (error) {

@@ -20,8 +20,16 @@ export interface PresentedWindow {
 export interface WindowPresenter {
   /** The stack the presenter follows (and reports the desktop's focus changes to). */
   follow(stack: WindowStack): void;
-  /** Creates the window's page target, its first request started at `url`; resolves with the target id. */
+  /**
+   * Creates the window's page target, its first request started at `url` (or, with
+   * `opensBlank`, at a blank page that goes to `url` once it is set up); resolves with the target id.
+   */
   createTarget(browser: CdpSession, url: string, window: PresentedWindow): Promise<string>;
+  /**
+   * Whether pages open blank and go to their address once set up: a page opened at its address
+   * in a new browser window of a headed browser may run its first script before the host's.
+   */
+  readonly opensBlank?: boolean;
   /** The window's page is set up and runs. */
   opened(window: PresentedWindow, page: PageTarget): void;
   /** The window is gone for good. */

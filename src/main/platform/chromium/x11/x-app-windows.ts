@@ -303,7 +303,9 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     const focused = stack?.focused();
     const win = focused != null ? windows.get(focused) : undefined;
     if (!win || win.kind === 'hidden-page') return;
-    if (await belongsToClient(conn, focus)) {
+    // A browser window of the program's being opened is no other program.
+    const client = await clientOf(conn, focus);
+    if (client !== null && (await ownerPid(conn, client)) !== pid) {
       stack?.release();
       return;
     }
@@ -321,7 +323,10 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     for (let tries = 0; tries < 50; tries++) {
       const owner = await conn.property(xid, '_NET_WM_PID').catch(() => null);
       if (owner && owner.data.length >= 4) {
-        if (owner.data.readUInt32LE(0) === pid && !byXid.has(xid)) await shapeToRects(conn, xid, [], [], shapeOpcode).catch(() => {});
+        if (owner.data.readUInt32LE(0) !== pid || byXid.has(xid)) return;
+        // Mostly before the browser maps it, so the window manager never takes it (nor focuses it).
+        conn.client.ChangeWindowAttributes(xid, { overrideRedirect: 1 });
+        await shapeToRects(conn, xid, [], [], shapeOpcode).catch(() => {});
         return;
       }
       // Not named yet (or gone already).
@@ -344,6 +349,8 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     await withdrawn(conn, xid);
     conn.client.ChangeWindowAttributes(xid, { overrideRedirect: 1 });
     await conn.sync();
+    // Had the window manager given it the focus, the focus went back to the manager with it.
+    void focusLeftProgram();
     win.applied = { mapped: false, managed: false, placement: null, states: '' };
     win.xid = xid;
     schedule(win);
@@ -351,6 +358,7 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
   }
 
   const presenter: WindowPresenter = {
+    opensBlank: true,
     follow(next) {
       stack = next;
       next.onChange((id) => {
@@ -361,7 +369,7 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
       });
       next.onFocusChange((_lost, gained) => focusChanged(gained));
     },
-    async createTarget(browser: CdpSession, url: string, window: PresentedWindow): Promise<string> {
+    async createTarget(browser: CdpSession, _url: string, window: PresentedWindow): Promise<string> {
       if (!x) throw new Error('The X desktop is not attached yet');
       const probe = probePosition(opened++, options.origin?.() ?? { x: 0, y: 0 });
       // Opened small: the browser (or the window manager) moves a window that would not fit on
@@ -386,7 +394,7 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
       await turn;
       awaited++;
       const { targetId } = await browser
-        .send<{ targetId: string }>('Target.createTarget', { url, newWindow: true, left: probe.x, top: probe.y, width: guess.width, height: guess.height })
+        .send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', newWindow: true, left: probe.x, top: probe.y, width: guess.width, height: guess.height })
         .catch((error: Error) => {
           awaited--;
           found();
@@ -479,10 +487,15 @@ async function inputFocus(x: XConnection): Promise<number> {
   });
 }
 
-/** Whether a window is (inside) a window the window manager manages: another program's, not the manager's own. */
-async function belongsToClient(x: XConnection, window: number): Promise<boolean> {
+async function ownerPid(x: XConnection, window: number): Promise<number | null> {
+  const owner = await x.property(window, '_NET_WM_PID').catch(() => null);
+  return owner && owner.data.length >= 4 ? owner.data.readUInt32LE(0) : null;
+}
+
+/** The window the window manager manages that a window is (or lies in); null for the manager's own and the root. */
+async function clientOf(x: XConnection, window: number): Promise<number | null> {
   for (let at = window, depth = 0; at > POINTER_ROOT && at !== x.root && depth < 8; depth++) {
-    if (await x.property(at, 'WM_STATE').catch(() => null)) return true;
+    if (await x.property(at, 'WM_STATE').catch(() => null)) return at;
     at = await new Promise<number>((resolve) => {
       x.client.QueryTree(at, (error, tree) => {
         resolve(error ? 0 : tree.parent);
@@ -490,7 +503,7 @@ async function belongsToClient(x: XConnection, window: number): Promise<boolean>
       });
     });
   }
-  return false;
+  return null;
 }
 
 function stateNames(options: WindowOptions, entry: Pick<StackEntry, 'level'>): string[] {

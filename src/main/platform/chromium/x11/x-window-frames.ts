@@ -47,14 +47,26 @@ export async function findWindowAt(x: XConnection, pid: number, position: Point,
   const until = Date.now() + limitMs;
   while (Date.now() < until) {
     const list = await x.property(x.root, '_NET_CLIENT_LIST');
+    // The managed windows, and the root's own children: a window made override-redirect before
+    // it mapped is no client of the window manager.
+    const children = await new Promise<number[]>((resolve) => {
+      x.client.QueryTree(x.root, (error, tree) => {
+        resolve(error ? [] : tree.children);
+        return true;
+      });
+    });
     let untaken: number | null = null;
-    for (const window of list ? cardinals(list.data) : []) {
+    for (const window of new Set([...(list ? cardinals(list.data) : []), ...children.reverse()])) {
       if (taken?.(window)) continue;
       const owner = await x.property(window, '_NET_WM_PID').catch(() => null);
       if (!owner || owner.data.length < 4 || owner.data.readUInt32LE(0) !== pid) continue;
       const at = await x.rootPosition(window).catch(() => null);
       if (at && at.x === position.x && at.y === position.y) return window;
-      if (at) untaken = window;
+      // Not the browser's small helper windows (its client leader and the like).
+      if (at && untaken === null && taken) {
+        const size = await x.geometry(window).catch(() => null);
+        if (size && size.width > 10 && size.height > 10) untaken = window;
+      }
     }
     if (taken && untaken !== null) return untaken;
     await new Promise((resolve) => setTimeout(resolve, 10));
