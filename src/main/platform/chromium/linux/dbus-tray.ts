@@ -2,8 +2,10 @@
 // StatusNotifierWatcher, with its menu exported through the D-Bus menu protocol. Where no
 // watcher (or no tray host behind it) runs, there is no tray: openTray answers null.
 
+import { readFile } from 'node:fs/promises';
 import { NameFlag, Variant } from '@jellybrick/dbus-next';
 import type { TrayIcon, TrayMenuEntry, TrayPort, Unsubscribe } from '../../types';
+import { pngPixels, UnsupportedPng } from './png-pixels';
 import { addMatch, callBus, ExportedInterface, nameHasOwner, type MessageBus } from './session-bus';
 import { itemsById, layoutMenu, ROOT_ID, type MenuItemNode, type MenuPropertyValue } from './tray-menu-layout';
 
@@ -261,15 +263,26 @@ ItemObject.configureMembers({
 });
 
 export interface DbusTrayOptions {
-  /** Reads an icon file; the default decodes it with the host's image library. */
+  /** Reads an icon file; the default reads 8-bit PNGs itself and hands others to the image library. */
   decodeIcon?: IconDecoder;
   log?: (line: string) => void;
 }
 
-async function sharpDecoder(path: string): Promise<IconPixmap> {
+/**
+ * The icon's pixels. The program's own icons are 8-bit PNGs, read with zlib alone, so showing
+ * the tray does not load the image library into the core at rest (about 40 MiB).
+ */
+async function iconDecoder(path: string): Promise<IconPixmap> {
+  const file = await readFile(path);
+  try {
+    const { width, height, rgba } = pngPixels(file);
+    return { width, height, argb: argbFromRgba(rgba) };
+  } catch (error) {
+    if (!(error instanceof UnsupportedPng)) throw error;
+  }
   const { loadSharp } = await import('../lazy-sharp');
   const sharp = await loadSharp();
-  const { data, info } = await sharp(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, argb: argbFromRgba(data) };
 }
 
@@ -303,7 +316,7 @@ export class DbusTrayIcon implements TrayIcon {
       this.options.log?.(`The tray icon could not be registered: ${(error as Error).message}`);
     }
     try {
-      const pixmap = await (this.options.decodeIcon ?? sharpDecoder)(iconPath);
+      const pixmap = await (this.options.decodeIcon ?? iconDecoder)(iconPath);
       if (this.destroyed) return;
       this.item.pixmaps = [[pixmap.width, pixmap.height, pixmap.argb]];
       this.item.NewIcon();
