@@ -2,6 +2,8 @@
 // be checked pixel by pixel: red is x mod 256, green y mod 256, blue the high bits of both.
 // It is the root window's background, which the server itself repaints wherever no window lies.
 
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { XConnection } from '../../src/main/platform/chromium/x11/x-connection';
 import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
 
@@ -92,4 +94,14 @@ export function isDimmedPattern(shown: (x: number, y: number) => Rgb, points: [n
     if (!samples.every(([p, s]) => Math.abs(k * p + c - s) <= 3)) return false;
   }
   return true;
+}
+
+/** The whole screen as a PNG file in the temp folder, for a failure message to point at. */
+export async function saveScreen(x: XConnection, name: string): Promise<string> {
+  const { default: sharp } = await import('sharp');
+  const geometry = await x.geometry(x.root);
+  const image = await new XScreen(x).grab({ x: 0, y: 0, width: geometry.width, height: geometry.height });
+  const file = join(tmpdir(), `${name}-${process.pid}-${Date.now()}.png`);
+  await sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } }).png().toFile(file);
+  return file;
 }
