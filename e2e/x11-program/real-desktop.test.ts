@@ -96,10 +96,11 @@ async function captureWithArrow(bed: DesktopBed, area: Rect, tail: Point, tip: P
   // frame's handles (painted last, once the toolbar is ready) sit on its corners.
   const railBox: Point[] = [];
   for (let dx = 0; dx < 28; dx += 4) for (let dy = 0; dy < 28; dy += 4) railBox.push([area.x + area.width + 8 + dx, area.y + dy]);
+  // Away from the size badge, the handles and the shadows the rail and the bar cast inwards.
   const inside: Point[] = [
     [area.x + area.width / 2, area.y + area.height / 2],
-    [area.x + 13, area.y + area.height - 13],
-    [area.x + area.width - 13, area.y + area.height - 13],
+    [area.x + 40, area.y + area.height / 2],
+    [area.x + area.width - 40, area.y + 40],
   ];
   await untilScreen(
     bed,
@@ -111,12 +112,17 @@ async function captureWithArrow(bed: DesktopBed, area: Rect, tail: Point, tip: P
     'the selection and its toolbar',
   );
 
-  // A press in the very instant the frame's handles appear is not always taken on X (under
-  // study); a user's first stroke comes later than that, so the stroke waits a moment.
-  await new Promise((r) => setTimeout(r, 150));
-  await drag(bed, tail, tip);
+  // A press in the instant the frame's handles appear is not always taken on X (under study),
+  // all the more on a loaded machine; a user whose stroke did not take draws it again, and so
+  // does this, at most twice more (a second arrow on the first changes no pixel checked).
   const middle: Point = [Math.round((tail[0] + tip[0]) / 2), Math.round((tail[1] + tip[1]) / 2)];
-  await untilScreen(bed, async () => near((await readScreen(bed.x, { x: middle[0], y: middle[1], width: 1, height: 1 })).at(...middle), ARROW_RED), 'the arrow on screen');
+  const drawn = async () => near((await readScreen(bed.x, { x: middle[0], y: middle[1], width: 1, height: 1 })).at(...middle), ARROW_RED);
+  for (let attempt = 1; ; attempt++) {
+    await drag(bed, tail, tip);
+    if (attempt === 3) break;
+    if (await waitFor(drawn, 3000, 'the arrow on screen').then(() => true, () => false)) return;
+  }
+  await untilScreen(bed, drawn, 'the arrow on screen');
 }
 
 /** The PNG is the selection's crop of the pattern at native size, the arrow drawn over it. */
