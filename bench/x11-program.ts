@@ -1,0 +1,176 @@
+// The built program on a real X desktop (Xvfb, two 1920x1080 RandR monitors, openbox, a session
+// bus), as a user meets it:
+// - Print Screen, a key event sent through XTEST, to the frozen overlay mapped and painted on
+//   both monitors, detected by reading the screen (every sample point of both monitors no longer
+//   shows the picture that was there); Esc ends each capture.
+// - Beside it, in the same run and on the same server, alternating run by run: Flameshot's
+//   `flameshot gui` (its daemon already running) from the command's spawn to its overlay painted,
+//   by the same screen reading. Flameshot is only a comparison here: install it yourself
+//   (`apt-get install flameshot`); without it that line is left out.
+// - At rest on that desktop: the page processes (none expected) and the PSS of the Node core and
+//   of its Chromium's processes.
+// Medians of BENCH_RUNS (15) runs. Run on a quiet machine, after a build:
+//   node scripts/build.mjs && npx vite-node bench/x11-program.ts
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { XConnection } from '../src/main/platform/chromium/x11/x-connection';
+import { isRenderer, processTree, pssMiB } from '../e2e/helpers/processes';
+import { waitFor } from '../e2e/helpers/program';
+import { startDesktopBed, type DesktopBed } from '../e2e/x11-program/desktop-bed';
+import { startRealProgram } from '../e2e/x11-program/real-program';
+import { paintPattern, patternPixel, saveScreen } from '../e2e/x11-program/screen-pattern';
+import { median } from './stats';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const KEYSYM = { Print: 0xff61, Escape: 0xff1b };
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface XTest {
+  FakeInput(type: number, keycode: number, time: number, window: number, x: number, y: number): void;
+}
+
+async function keyboard(x: XConnection): Promise<(keysym: number) => Promise<void>> {
+  const xtest = await new Promise<XTest>((resolve, reject) =>
+    (x.client as unknown as { require(name: string, cb: (e: Error | null, ext: XTest) => void): void }).require('xtest', (error, ext) => (error ? reject(error) : resolve(ext))),
+  );
+  const rows = await new Promise<number[][]>((resolve, reject) =>
+    x.client.GetKeyboardMapping(x.minKeycode, x.maxKeycode - x.minKeycode + 1, (error, value) => (error ? reject(error) : resolve(value), true)),
+  );
+  return async (keysym) => {
+    const keycode = rows.findIndex((row) => row.includes(keysym)) + x.minKeycode;
+    xtest.FakeInput(2, keycode, 0, x.root, 0, 0);
+    xtest.FakeInput(3, keycode, 0, x.root, 0, 0);
+    await x.sync();
+  };
+}
+
+/** Two rows across each monitor, every 97th pixel, leaving out the pattern's near-black ones. */
+const ROWS = [40, 220];
+const COLUMNS = Array.from({ length: 20 }, (_, i) => 13 + i * 97).filter((c) => c < 1920);
+
+async function rows(x: XConnection): Promise<Buffer[]> {
+  return Promise.all(ROWS.map(async (y) => (await x.image(0, y, 3840, 1)).data));
+}
+
+/** Which monitors (0, 1) have every sample point showing something other than the pattern. */
+async function coveredMonitors(x: XConnection): Promise<boolean[]> {
+  const read = await rows(x);
+  return [0, 1920].map((left) =>
+    read.every((row, r) =>
+      COLUMNS.every((c) => {
+        const px = left + c;
+        const [red, green, blue] = patternPixel(px, ROWS[r]!);
+        return !(row[px * 4 + 2] === red && row[px * 4 + 1] === green && row[px * 4] === blue);
+      }),
+    ),
+  );
+}
+
+async function uncovered(x: XConnection): Promise<boolean> {
+  const read = await rows(x);
+  return read.every((row, r) =>
+    COLUMNS.every((c) =>
+      [0, 1920].every((left) => {
+        const px = left + c;
+        const [red, green, blue] = patternPixel(px, ROWS[r]!);
+        return row[px * 4 + 2] === red && row[px * 4 + 1] === green && row[px * 4] === blue;
+      }),
+    ),
+  );
+}
+
+/** Time from `trigger` to the first monitor covered and to both, polling the screen as fast as it answers. */
+async function timeToCovered(x: XConnection, trigger: () => unknown, limitMs = 10000): Promise<{ first: number; both: number }> {
+  const began = performance.now();
+  await trigger();
+  let first = NaN;
+  for (;;) {
+    const covered = await coveredMonitors(x);
+    const now = performance.now() - began;
+    if (Number.isNaN(first) && covered.some(Boolean)) first = now;
+    if (covered.every(Boolean)) return { first, both: now };
+    if (now > limitMs) throw new Error('the overlay did not cover both monitors');
+  }
+}
+
+async function closeOverlay(bed: DesktopBed, press: (keysym: number) => Promise<void>): Promise<void> {
+  // Not timed: let the overlay settle (keyboard focus), then Esc, again if the first was early.
+  for (let tries = 0; ; tries++) {
+    await pause(400);
+    await press(KEYSYM.Escape);
+    const closed = await waitFor(() => uncovered(bed.x), 2000, 'the overlay to close').then(() => true, () => false);
+    if (closed) break;
+    if (tries === 4) throw new Error(`The overlay did not close; the screen then: ${await saveScreen(bed.x, 'qvl-bench-x11')}`);
+  }
+  await pause(300);
+}
+
+function flameshotInstalled(): boolean {
+  return spawnSync('sh', ['-c', 'command -v flameshot'], { stdio: 'ignore' }).status === 0;
+}
+
+async function main(): Promise<void> {
+  const bed = await startDesktopBed();
+  const input = await XConnection.open(bed.session.display);
+  const press = await keyboard(input);
+  await paintPattern(bed.x, 3840, 1080);
+  const app = await startRealProgram({ desktopEnv: bed.session.env });
+  let flameshot: ChildProcess | null = null;
+  const flameHome = mkdtempSync(join(tmpdir(), 'qvl-bench-flameshot-'));
+  const flameEnv = { ...process.env, ...bed.session.env, HOME: flameHome, XDG_CONFIG_HOME: join(flameHome, '.config') };
+  try {
+    // At rest: no page process (the pre-started one is released a few seconds after start).
+    await waitFor(() => processTree(app.process.pid!).filter(isRenderer).length === 0, 20000, 'no page process');
+    await pause(1500);
+    const tree = processTree(app.process.pid!);
+    const rest = {
+      pages: tree.filter(isRenderer).length,
+      core: pssMiB(app.process.pid!),
+      chromium: app.chromium().reduce((sum, p) => sum + pssMiB(p.pid), 0),
+      chromiumProcesses: app.chromium().length,
+    };
+    console.log(`Xvfb 3840x1080 as two 1920x1080 monitors, openbox`);
+    console.log(`At rest: ${rest.pages} page processes; core ${rest.core.toFixed(1)} MiB PSS, Chromium ${rest.chromium.toFixed(1)} MiB PSS in ${rest.chromiumProcesses} processes`);
+
+    if (flameshotInstalled()) {
+      flameshot = spawn('flameshot', [], { env: flameEnv, stdio: 'ignore' });
+      await pause(2000);
+    }
+    const quorvel: number[] = [];
+    const quorvelFirst: number[] = [];
+    const other: number[] = [];
+    const otherFirst: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const ours = await timeToCovered(bed.x, () => press(KEYSYM.Print));
+      quorvel.push(ours.both);
+      quorvelFirst.push(ours.first);
+      await closeOverlay(bed, press);
+      if (flameshot) {
+        const theirs = await timeToCovered(bed.x, () => spawn('flameshot', ['gui'], { env: flameEnv, stdio: 'ignore' }));
+        other.push(theirs.both);
+        otherFirst.push(theirs.first);
+        await closeOverlay(bed, press);
+      }
+      console.error(`run ${i + 1}: Quorvel ${quorvel.at(-1)!.toFixed(0)} ms${flameshot ? `, Flameshot ${other.at(-1)!.toFixed(0)} ms` : ''}`);
+    }
+    const ms = (values: number[]) => `${median(values).toFixed(0)} ms (first ${values[0]!.toFixed(0)} ms, range ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
+    console.log(`Runs: ${RUNS}`);
+    console.log(`Quorvel: Print Screen (XTEST) to the frozen overlay painted on both monitors: ${ms(quorvel)}; on the first of them ${median(quorvelFirst).toFixed(0)} ms`);
+    if (other.length > 0) console.log(`Flameshot: \`flameshot gui\` (daemon running) to its overlay painted on both: ${ms(other)}; on the first ${median(otherFirst).toFixed(0)} ms`);
+  } finally {
+    flameshot?.kill();
+    input.close();
+    await app.cleanup();
+    await bed.stop();
+    rmSync(flameHome, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: Error) => {
+  console.error(error);
+  process.exit(1);
+});
