@@ -220,6 +220,12 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
       { name: 'Pick a window', above: true, skipTaskbar: true },
       { name: 'Quorvel', above: false, skipTaskbar: false },
     ]);
+
+    // The core moves and resizes a managed window too: the window manager follows.
+    const moved = { x: 300, y: 150, width: 400, height: 560 };
+    home.setBounds(moved);
+    const after = [...edges(moved, COLOURS.green, BLACK), [bounds.x + bounds.width - 10, bounds.y + bounds.height - 10, BLACK] as Probe];
+    expect(await shows(after)).toEqual(wanted(after));
     home.destroy();
     picker.destroy();
   });
