@@ -1,7 +1,7 @@
 // App windows as X windows. Each page opens in a browser window of its own; the host finds that
-// window's X window by the browser's process id and the unique spot it opened it at, takes it
-// away from the window manager (unmapped, then override-redirect) and from then on keeps it
-// where the window stack says:
+// window's X window by the browser's process id and the unique spot it opened it at, keeps it
+// from the window manager (override-redirect as soon as the browser has named it, mostly before
+// it maps; else unmapped and taken back) and from then on keeps it where the window stack says:
 // - frameless windows (overlays, bars, the outline, the countdown) stay override-redirect: the
 //   window manager neither decorates nor moves them, so they sit exactly on their bounds, at a
 //   display's top edge or at negative positions too; the host stacks them above everything in
@@ -11,8 +11,8 @@
 //   where asked), and they keep the title the core gave them;
 // - hidden pages are never shown.
 // Every window is cut down with SHAPE to its page, so the browser's tab strip and toolbar never
-// show (the area outline to a ring along its edge); click-through windows get an empty input
-// shape. A hidden unmanaged window stays mapped with an empty shape (its page keeps painting, so
+// show (the area outline to a ring along its edge, the countdown to its disc); click-through
+// windows get an empty input shape. A hidden unmanaged window stays mapped with an empty shape (its page keeps painting, so
 // it shows at once); a hidden framed one is unmapped. Focus changes the X server reports reach
 // the stack.
 
