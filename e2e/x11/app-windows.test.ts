@@ -74,6 +74,29 @@ describe.skipIf(!xSessionAvailable())('app windows on the X desktop', () => {
     for (const overlay of overlays) overlay.destroy();
   });
 
+  it('keeps frameless always-on-top windows above windows mapped later, managed or not', async () => {
+    const cover = await open('red', { x: 2000, y: 300, width: 300, height: 300, frame: false, alwaysOnTop: 'screen-saver' });
+    cover.showInactive();
+    await shows(edges({ x: 2000, y: 300, width: 300, height: 300 }, COLOURS.red, null));
+    const later = await open('green', { x: 2100, y: 400, width: 400, height: 400, title: 'Later' });
+    later.show();
+    const expected: Probe[] = [
+      [2150, 450, COLOURS.red], // where both lie: the frameless one
+      [2450, 750, COLOURS.green], // the managed one's own part
+    ];
+    expect(await shows(expected)).toEqual(wanted(expected));
+    later.destroy();
+
+    // Another program's own unmanaged window (a pop-up of its own) mapped over it: raised over again.
+    const popup = bed.x.client.AllocID();
+    bed.x.client.CreateWindow(popup, bed.x.root, 2050, 350, 100, 100, 0, 0, 1, 0, { backgroundPixel: 0xffffff, overrideRedirect: 1 });
+    bed.x.client.MapWindow(popup);
+    const over: Probe[] = [[2100, 400, COLOURS.red]];
+    expect(await shows(over)).toEqual(wanted(over));
+    bed.x.client.DestroyWindow(popup);
+    cover.destroy();
+  });
+
   it('hides and shows a window with its page alive, and moves and resizes it', async () => {
     const first = { x: 2000, y: 100, width: 400, height: 300 };
     const window = await open('red', { ...first, frame: false });

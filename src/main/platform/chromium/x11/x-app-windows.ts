@@ -67,6 +67,7 @@ const FIND_LIMIT_MS = 10_000;
 const WITHDRAW_LIMIT_MS = 1000;
 const MEASURE_LIMIT_MS = 3000;
 const OPENING_SIZE = { width: 640, height: 480 };
+const RESTACK_AFTER_MS = 30;
 
 interface Applied {
   mapped: boolean;
@@ -236,6 +237,19 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     for (const xid of order) x.client.ConfigureWindow(xid, { stackMode: STACK_ABOVE });
   }
 
+  let restackTimer: NodeJS.Timeout | null = null;
+  /** Restacks once a burst of other windows' changes is over (a window being dragged sends many). */
+  function restackSoon(): void {
+    if (restackTimer) return;
+    restackTimer = setTimeout(() => {
+      restackTimer = null;
+      stacked = '';
+      restack();
+      void x?.sync().catch(() => {});
+    }, RESTACK_AFTER_MS);
+    restackTimer.unref?.();
+  }
+
   function focusChanged(gained: number | null, again = false): void {
     if (gained === null || !x) return;
     const win = windows.get(gained);
@@ -262,6 +276,9 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
       return;
     }
     if (event.name === 'DestroyNotify' && event.wid !== undefined) retired.delete(event.wid);
+    // Another window mapped or restacked on the root may now lie over the frameless ones.
+    const other = event.name === 'MapNotify' && event.event === x?.root ? event.wid : event.name === 'ConfigureNotify' && event.wid === x?.root ? event.wid1 : undefined;
+    if (other !== undefined && !byXid.has(other)) restackSoon();
     const win = event.wid !== undefined ? byXid.get(event.wid) : undefined;
     if (!win || win.closed) return;
     if (event.name === 'FocusIn' && event.detail !== NOTIFY_INFERIOR && event.detail !== NOTIFY_POINTER) {
@@ -474,6 +491,7 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     close() {
       stopListening?.();
       stopListening = null;
+      if (restackTimer) clearTimeout(restackTimer);
     },
   };
 }

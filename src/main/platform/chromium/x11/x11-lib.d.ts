@@ -39,6 +39,10 @@ declare module 'x11' {
     mode?: number;
     detail?: number;
     overrideRedirect?: boolean;
+    /** ConfigureNotify: the window configured (`wid` is the window the event was selected on). */
+    wid1?: number;
+    /** Map/Unmap/DestroyNotify: the window the event was selected on (`wid` is the window itself). */
+    event?: number;
   }
   export interface XFrameBuffer {
     put(buffer: Buffer): void;
