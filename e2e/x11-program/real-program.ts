@@ -20,7 +20,7 @@ export interface RealProgram {
   output(): string;
   /** The Chromium processes below the program now. */
   chromium(): TreeProcess[];
-  /** Every process on the machine still using this program's user-data folder (its browser's profile). */
+  /** Every process on the machine still naming this program's home (its browser's profile, its crash handler). */
   leftovers(): TreeProcess[];
   exited(): Promise<number | null>;
   /** Another start of the same program (same user data): a second launch. */
@@ -104,7 +104,7 @@ export async function startRealProgram(options: RealProgramOptions): Promise<Rea
     screenshots: join(home, 'Pictures', 'Quorvel'),
     output: () => printed,
     chromium: () => processTree(child.pid!).filter(isChromium),
-    leftovers: () => processesNaming(userData),
+    leftovers: () => processesNaming(home),
     exited: () => exit,
     launchAgain: () =>
       new Promise((resolve) => {
