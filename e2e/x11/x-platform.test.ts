@@ -91,8 +91,9 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
       const pixels = Buffer.from([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 10, 20, 30, 255]);
       await platform.clipboard.writeImage(new RawImage(2, 2, pixels));
       expect([...(await sharp(await xclip('-t', 'image/png')).ensureAlpha().raw().toBuffer())]).toEqual([...pixels]);
+      // Writing text is not awaited (the port's writeText is synchronous): the X clipboard holds it soon after.
       platform.clipboard.writeText('Grüße');
-      expect((await xclip('-t', 'UTF8_STRING')).toString('utf8')).toBe('Grüße');
+      expect(await until(async () => (await xclip('-t', 'UTF8_STRING')).toString('utf8') === 'Grüße')).toBe(true);
 
       platform.notifications.show({ title: 'Quorvel', body: 'Saved <shot>.png' });
       const icon = platform.tray!.create(join(APP_ROOT, 'src', 'assets', 'tray', 'tray@2x.png'));
@@ -150,7 +151,7 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
       // A page's clipboard API writes and reads the X selection other programs see.
       const page = (await platform.internals.windows.byId(ours.id)!.whenOpen())!;
       await page.evaluate(`navigator.clipboard.writeText('from the page ✓')`);
-      expect((await xclip('-t', 'UTF8_STRING')).toString('utf8')).toBe('from the page ✓');
+      expect(await until(async () => (await xclip('-t', 'UTF8_STRING')).toString('utf8') === 'from the page ✓')).toBe(true);
       const holder = spawn('xclip', ['-selection', 'clipboard', '-i', '-quiet'], { env: xenv(), stdio: ['pipe', 'ignore', 'ignore'] });
       holder.stdin.end('from their editor');
       try {
@@ -172,11 +173,14 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
     await window.loadUrl(`${platform.content.root}src/renderer/home/index.html`).catch(() => undefined);
     const page = (await platform.internals.windows.byId(window.id)!.whenOpen())!;
     let answered: boolean | undefined;
+    let shown = false;
+    page.session.on('Page.javascriptDialogOpening', () => (shown = true));
     void page.evaluate<boolean>(`confirm('Upload it?')`).then((value) => (answered = value));
-    // The user's key, again until the dialog (once it shows) takes it.
-    for (let tries = 0; answered === undefined && tries < 50; tries++) {
+    await until(() => shown);
+    // The user's key once the dialog is there (again, should the dialog not have the focus yet).
+    for (let tries = 0; answered === undefined && tries < 20; tries++) {
       spawnSync('xdotool', ['key', key], { env: xenv() });
-      await until(() => answered !== undefined, 200).catch(() => undefined);
+      await until(() => answered !== undefined, 500).catch(() => undefined);
     }
     expect(answered).toBe(answer);
   });

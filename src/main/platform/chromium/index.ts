@@ -86,8 +86,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         })
       : null;
   const ports = real ? real.ports : desktopPorts(desktop);
-  // On a display each app window is a real X window; new browser windows open on the primary work area.
-  const layer: XWindowLayer | null = real ? xWindowLayer({ origin: () => ports.screen.primaryDisplay().workArea }) : null;
+  // On a display each app window is a real X window; new browser windows open on the primary
+  // work area, and a window per display waits for the next capture's overlay (about 70 ms sooner).
+  const layer: XWindowLayer | null = real
+    ? xWindowLayer({
+        origin: () => ports.screen.primaryDisplay().workArea,
+        overlayDisplays: () => ports.screen.displays().map((d) => d.bounds),
+      })
+    : null;
   const windows = new ChromiumWindows(
     server,
     {
