@@ -11,6 +11,7 @@
 // Anything this cannot join exactly (an unexpected layout, a copy that reads the changed byte)
 // gives null, and the caller encodes the image whole.
 
+import { crc32 } from '../../../../result/export/crc32';
 import { canonicalCodes, DeflateError, reverseBits, walkDeflate } from './deflate-walk';
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
@@ -39,22 +40,6 @@ export interface StripePiece {
 }
 
 export type StripePlace = 'first' | 'middle' | 'last' | 'only';
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-export function crc32(bytes: Uint8Array, crc = 0): number {
-  let c = ~crc;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 255]! ^ (c >>> 8);
-  return ~c >>> 0;
-}
 
 /** The check value of two byte runs one after the other, from each run's own (as zlib combines them). */
 export function adler32Combine(first: number, second: number, secondLength: number): number {
