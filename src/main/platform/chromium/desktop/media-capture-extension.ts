@@ -4,7 +4,8 @@
 // fake microphone, and the control request that closes another program's window, which ends
 // every capture of it.
 
-import type { AppWindow, DisplayCaptureGrant, MediaRequestsPort, PagePermission, PagePermissionQuestion } from '../../types';
+import type { AppWindow } from '../../types';
+import { MediaAnswers } from '../media-answers';
 import * as v from 'valibot';
 import { controlOp, fail, noArgs, text } from '../control/op-table';
 import type { ChromiumHost, HostExtension } from '../host-context';
@@ -25,31 +26,16 @@ export interface CapturedSource {
 }
 
 const WINDOW_PICTURE_SIZE = { width: 800, height: 500 };
-const PERMISSIONS: readonly PagePermission[] = ['media', 'clipboard-write', 'clipboard-read', 'notifications', 'display-capture'];
-
 /** A foreign window the desktop has closed is no longer a source. */
 export type ClosableWindow = ForeignWindow & { closed?: boolean };
 
-export class VirtualMediaCapture implements MediaRequestsPort {
-  private displayCapture: (window: AppWindow | null) => DisplayCaptureGrant | null = () => null;
-  private permission: (question: PagePermissionQuestion) => boolean = () => false;
+export class VirtualMediaCapture extends MediaAnswers {
   private readonly windowPictures = new Map<number, Promise<RawImage>>();
   /** Every source handed to a page so far, oldest first (the control endpoint reports them). */
   readonly captures: { sourceId: string; systemAudio: boolean; window: number }[] = [];
 
-  constructor(private readonly host: ChromiumHost) {}
-
-  answerDisplayCapture(answer: (window: AppWindow | null) => DisplayCaptureGrant | null): void {
-    this.displayCapture = answer;
-  }
-
-  answerPermissions(decide: (question: PagePermissionQuestion) => boolean): void {
-    this.permission = decide;
-  }
-
-  allows(window: AppWindow, word: string): boolean {
-    const permission = (PERMISSIONS as readonly string[]).includes(word) ? (word as PagePermission) : 'other';
-    return this.permission({ permission, url: window.url(), check: false });
+  constructor(private readonly host: ChromiumHost) {
+    super();
   }
 
   async forDisplayCapture(window: AppWindow): Promise<CapturedSource | null> {

@@ -7,7 +7,8 @@
 // "Screen N" instead), so a display, window or area is recorded when it lies on that screen. The
 // microphone is the system's, through Chromium, granted to the app's own origin.
 
-import type { AppWindow, DisplayCaptureGrant, MediaRequestsPort, PagePermission, PagePermissionQuestion, Rect, ScreenPort } from '../../types';
+import type { AppWindow, Rect, ScreenPort } from '../../types';
+import { MediaAnswers } from '../media-answers';
 import type { HostExtension } from '../host-context';
 import { capturedMonitor, parseSourceId, regionOf, WHOLE_ROOT } from './x-capture-region';
 import type { XConnection } from './x-connection';
@@ -30,8 +31,6 @@ export interface GrantedSource {
 /** A source's part of the captured monitor's frames, in the monitor's device pixels. */
 export type CaptureRegion = (Rect & { whole: boolean; monitorWidth: number; monitorHeight: number }) | { gone: true };
 
-const PERMISSIONS: readonly PagePermission[] = ['media', 'clipboard-write', 'clipboard-read', 'notifications', 'display-capture'];
-
 /** Chromium's switches: its picker answered with a screen. */
 export function xCaptureSwitches(env: Record<string, string | undefined>): string[] {
   const screen = Number(env.QVL_X_CAPTURE_SCREEN);
@@ -42,23 +41,10 @@ export function xCaptureSwitches(env: Record<string, string | undefined>): strin
 /** What the browser grants the app's own origin without asking: the microphone (the core's answer still decides per page). */
 export const ORIGIN_PERMISSIONS = ['audioCapture'] as const;
 
-export class XMediaCapture implements MediaRequestsPort {
-  private displayCapture: (window: AppWindow | null) => DisplayCaptureGrant | null = () => null;
-  private permission: (question: PagePermissionQuestion) => boolean = () => false;
+export class XMediaCapture extends MediaAnswers {
 
-  constructor(private readonly desktop: () => XCaptureDesktop | null) {}
-
-  answerDisplayCapture(answer: (window: AppWindow | null) => DisplayCaptureGrant | null): void {
-    this.displayCapture = answer;
-  }
-
-  answerPermissions(decide: (question: PagePermissionQuestion) => boolean): void {
-    this.permission = decide;
-  }
-
-  allows(window: AppWindow, word: string): boolean {
-    const permission = (PERMISSIONS as readonly string[]).includes(word) ? (word as PagePermission) : 'other';
-    return this.permission({ permission, url: window.url(), check: false });
+  constructor(private readonly desktop: () => XCaptureDesktop | null) {
+    super();
   }
 
   /** The pending source the core hands this page's display capture, or null. */
