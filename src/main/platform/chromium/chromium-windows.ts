@@ -17,8 +17,12 @@ import { pageTargetPresenter, type PresentedWindow, type WindowPresenter } from 
 /** How long a page opened at its address may take to arrive before its window gives up. */
 const TAB_OPEN_TIMEOUT_MS = 15_000;
 const NOT_AN_APP_WINDOW = 'Requests are accepted only from the main frame of an app window';
-/** How long after a window made in advance was taken over (and closed again) another is made. */
-const READY_AGAIN_MS = 1000;
+/**
+ * How long after a window made in advance was taken over another is made for the next one: late
+ * enough not to slow the page that took it over (an overlay paints within about 0.2 s), early
+ * enough to be ready for a capture taken again at once (making one takes 0.3-0.5 s).
+ */
+const READY_AGAIN_MS = 500;
 
 interface ReadyWindow {
   id: number;
@@ -132,10 +136,10 @@ export class ChromiumWindows implements WindowPort {
   private async adoptTab(ready: ReadyWindow, url: string, prepare: (page: PageTarget) => Promise<unknown>[], window: PresentedWindow): Promise<PageTarget> {
     const { page } = ready;
     this.presenter.adopted?.(ready.id, window);
-    // Once this window is gone, another is made ready for the next one.
-    page.gone.on(() => {
-      if (this.browser && !this.connection?.isClosed()) setTimeout(() => void this.makeReady(ready.options), READY_AGAIN_MS).unref?.();
-    });
+    // Another is made ready for the next window of this role, while this one is still open.
+    setTimeout(() => {
+      if (this.browser && !this.connection?.isClosed()) void this.makeReady(ready.options);
+    }, READY_AGAIN_MS).unref?.();
     // The window's listeners are in place before the navigation. What it sends the page goes
     // unanswered while the page has no process (a background colour, which a real window
     // without a compositor cannot show through anyway).
