@@ -9,6 +9,8 @@
 //   (`apt-get install flameshot`); without it that line is left out.
 // - At rest on that desktop: the page processes (none expected) and the PSS of the Node core and
 //   of its Chromium's processes.
+// BENCH_SCREEN=desktop paints a screen like a working desktop (wallpaper, windows, lines of text)
+// instead of the position pattern, whose every pixel differs and so costs the most to encode.
 // Medians of BENCH_RUNS (15) runs. Run on a quiet machine, after a build:
 //   node scripts/build.mjs && npx vite-node bench/x11-program.ts
 
@@ -22,10 +24,23 @@ import { isRenderer, processTree, pssMiB } from '../e2e/helpers/processes';
 import { waitFor } from '../e2e/helpers/program';
 import { startDesktopBed, type DesktopBed } from '../e2e/x11-program/desktop-bed';
 import { startRealProgram } from '../e2e/x11-program/real-program';
-import { paintPattern, patternPixel, saveScreen } from '../e2e/x11-program/screen-pattern';
+import { desktopLikePixels } from '../e2e/capture/capture-desktop';
+import { paintPicture, patternPixel, saveScreen, type Rgb } from '../e2e/x11-program/screen-pattern';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const DESKTOP_LIKE = process.env.BENCH_SCREEN === 'desktop';
+
+/** What the screen shows before a capture: the pattern, or two desktop-like monitors side by side. */
+const shownPixel: (x: number, y: number) => Rgb = (() => {
+  if (!DESKTOP_LIKE) return patternPixel;
+  const monitors = [desktopLikePixels(1920, 1080, 7919), desktopLikePixels(1920, 1080, 2 * 7919)];
+  return (x: number, y: number): Rgb => {
+    const at = (y * 1920 + (x % 1920)) * 4;
+    const monitor = monitors[x >= 1920 ? 1 : 0]!;
+    return [monitor[at]!, monitor[at + 1]!, monitor[at + 2]!];
+  };
+})();
 const KEYSYM = { Print: 0xff61, Escape: 0xff1b };
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -63,7 +78,7 @@ async function coveredMonitors(x: XConnection): Promise<boolean[]> {
     read.every((row, r) =>
       COLUMNS.every((c) => {
         const px = left + c;
-        const [red, green, blue] = patternPixel(px, ROWS[r]!);
+        const [red, green, blue] = shownPixel(px, ROWS[r]!);
         return !(row[px * 4 + 2] === red && row[px * 4 + 1] === green && row[px * 4] === blue);
       }),
     ),
@@ -76,7 +91,7 @@ async function uncovered(x: XConnection): Promise<boolean> {
     COLUMNS.every((c) =>
       [0, 1920].every((left) => {
         const px = left + c;
-        const [red, green, blue] = patternPixel(px, ROWS[r]!);
+        const [red, green, blue] = shownPixel(px, ROWS[r]!);
         return row[px * 4 + 2] === red && row[px * 4 + 1] === green && row[px * 4] === blue;
       }),
     ),
@@ -117,7 +132,7 @@ async function main(): Promise<void> {
   const bed = await startDesktopBed();
   const input = await XConnection.open(bed.session.display);
   const press = await keyboard(input);
-  await paintPattern(bed.x, 3840, 1080);
+  await paintPicture(bed.x, 3840, 1080, shownPixel);
   const app = await startRealProgram({ desktopEnv: bed.session.env });
   let flameshot: ChildProcess | null = null;
   const flameHome = mkdtempSync(join(tmpdir(), 'qvl-bench-flameshot-'));
@@ -133,7 +148,7 @@ async function main(): Promise<void> {
       chromium: app.chromium().reduce((sum, p) => sum + pssMiB(p.pid), 0),
       chromiumProcesses: app.chromium().length,
     };
-    console.log(`Xvfb 3840x1080 as two 1920x1080 monitors, openbox`);
+    console.log(`Xvfb 3840x1080 as two 1920x1080 monitors, openbox; ${DESKTOP_LIKE ? 'a desktop-like screen' : 'the position pattern'}`);
     console.log(`At rest: ${rest.pages} page processes; core ${rest.core.toFixed(1)} MiB PSS, Chromium ${rest.chromium.toFixed(1)} MiB PSS in ${rest.chromiumProcesses} processes`);
 
     if (flameshotInstalled()) {

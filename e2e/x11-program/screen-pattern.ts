@@ -26,6 +26,11 @@ interface PaintingClient {
 
 /** Makes the pattern the root's background over `width` x `height` (24-bit TrueColor server). */
 export async function paintPattern(x: XConnection, width: number, height: number): Promise<void> {
+  await paintPicture(x, width, height, patternPixel);
+}
+
+/** Makes `pixelAt` the root's background over `width` x `height` (24-bit TrueColor server). */
+export async function paintPicture(x: XConnection, width: number, height: number, pixelAt: (x: number, y: number) => Rgb): Promise<void> {
   const client = x.client as unknown as PaintingClient;
   const pixmap = client.AllocID();
   client.CreatePixmap(pixmap, x.root, x.rootDepth, width, height);
@@ -39,7 +44,7 @@ export async function paintPattern(x: XConnection, width: number, height: number
     const data = Buffer.alloc(width * count * 4);
     for (let row = 0; row < count; row++) {
       for (let col = 0; col < width; col++) {
-        const [r, g, b] = patternPixel(col, top + row);
+        const [r, g, b] = pixelAt(col, top + row);
         const at = (row * width + col) * 4;
         data[at] = b;
         data[at + 1] = g;
