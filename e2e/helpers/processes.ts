@@ -1,6 +1,7 @@
 // The processes under one process, read from /proc, and their proportional set size: what the
 // program tests and the memory benchmarks count (page processes, Chromium's processes by type).
 
+import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 export interface TreeProcess {
@@ -48,4 +49,20 @@ export function rendererPssMiB(root: number): number {
   return processTree(root)
     .filter(isRenderer)
     .reduce((sum, p) => sum + pssMiB(p.pid), 0);
+}
+
+/**
+ * Ends a program started in its own process group: SIGTERM runs its orderly quit (which closes
+ * its Chromium too); if it has not exited within 5 s, the whole group gets SIGKILL.
+ */
+export async function stopProgram(child: ChildProcess, exited: Promise<unknown>): Promise<void> {
+  child.kill('SIGTERM');
+  const ended = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+  if (ended) return;
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    child.kill('SIGKILL');
+  }
+  await exited;
 }

@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ControlAnswerOf, ControlOpName, ControlRequestOf } from '../../src/main/platform/chromium/control/ops';
 import { E2E_HOST, startElectronProgram } from './electron-program';
+import { stopProgram } from './processes';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 export const START_SCRIPT = join(REPO_ROOT, 'dist', 'app', 'src', 'main', 'start.js');
@@ -228,19 +229,7 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     },
     cleanup: async () => {
       control.close();
-      if (exitCode === undefined) {
-        // SIGTERM runs the orderly quit, which also closes Chromium; SIGKILL if it hangs.
-        child.kill('SIGTERM');
-        const ended = await Promise.race([exit.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
-        if (!ended) {
-          try {
-            process.kill(-child.pid!, 'SIGKILL');
-          } catch {
-            child.kill('SIGKILL');
-          }
-          await exit;
-        }
-      }
+      if (exitCode === undefined) await stopProgram(child, exit);
       if (!options.userData) rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };

@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { processTree, type TreeProcess } from '../helpers/processes';
+import { processTree, stopProgram, type TreeProcess } from '../helpers/processes';
 import { RESIDENT_LINE, START_SCRIPT, waitFor } from '../helpers/program';
 
 export interface RealProgram {
@@ -114,19 +114,7 @@ export async function startRealProgram(options: RealProgramOptions): Promise<Rea
         second.once('exit', (code) => resolve(code));
       }),
     cleanup: async () => {
-      if (exitCode === undefined) {
-        // SIGTERM runs the orderly quit, which closes Chromium too; SIGKILL the group if it hangs.
-        child.kill('SIGTERM');
-        const ended = await Promise.race([exit.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
-        if (!ended) {
-          try {
-            process.kill(-child.pid!, 'SIGKILL');
-          } catch {
-            child.kill('SIGKILL');
-          }
-          await exit;
-        }
-      }
+      if (exitCode === undefined) await stopProgram(child, exit);
       rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
