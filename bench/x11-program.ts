@@ -9,15 +9,19 @@
 //   (`apt-get install flameshot`); without it that line is left out.
 // - At rest on that desktop: the page processes (none expected) and the PSS of the Node core and
 //   of its Chromium's processes.
+// BENCH_MONITORS=1 runs the same on one 1920x1080 monitor (Xvfb 1920x1080) instead of two.
 // BENCH_SCREEN=desktop paints a screen like a working desktop (wallpaper, windows, lines of text)
 // instead of the position pattern, whose every pixel differs and so costs the most to encode.
 // Medians of BENCH_RUNS (15) runs. Run on a quiet machine, after a build:
 //   node scripts/build.mjs && npx vite-node bench/x11-program.ts
+// BENCH_BEFORE=/path/to/other/dist/app/src/main/start.js times that build beside this one on the
+// same server instead (no Flameshot): BENCH_ROUNDS (4) rounds, each starting every build in turn
+// for BENCH_RUNS (6 then) captures, so both see the same machine.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { XConnection } from '../src/main/platform/chromium/x11/x-connection';
 import { isRenderer, processTree, pssMiB } from '../e2e/helpers/processes';
@@ -28,8 +32,13 @@ import { desktopLikePixels } from '../e2e/capture/capture-desktop';
 import { paintPicture, patternPixel, saveScreen, type Rgb } from '../e2e/x11-program/screen-pattern';
 import { median } from './stats';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const BEFORE = (process.env.BENCH_BEFORE ?? '').split(',').filter(Boolean).map((entry) => resolve(entry));
+const RUNS = Number(process.env.BENCH_RUNS ?? (BEFORE.length > 0 ? 6 : 15));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const DESKTOP_LIKE = process.env.BENCH_SCREEN === 'desktop';
+const MONITORS = process.env.BENCH_MONITORS === '1' ? 1 : 2;
+const WIDTH = 1920 * MONITORS;
+const LEFTS = [0, 1920].slice(0, MONITORS);
 
 /** What the screen shows before a capture: the pattern, or two desktop-like monitors side by side. */
 const shownPixel: (x: number, y: number) => Rgb = (() => {
@@ -68,13 +77,13 @@ const ROWS = [40, 220];
 const COLUMNS = Array.from({ length: 20 }, (_, i) => 13 + i * 97).filter((c) => c < 1920);
 
 async function rows(x: XConnection): Promise<Buffer[]> {
-  return Promise.all(ROWS.map(async (y) => (await x.image(0, y, 3840, 1)).data));
+  return Promise.all(ROWS.map(async (y) => (await x.image(0, y, WIDTH, 1)).data));
 }
 
-/** Which monitors (0, 1) have every sample point showing something other than the pattern. */
+/** Which monitors have every sample point showing something other than the pattern. */
 async function coveredMonitors(x: XConnection): Promise<boolean[]> {
   const read = await rows(x);
-  return [0, 1920].map((left) =>
+  return LEFTS.map((left) =>
     read.every((row, r) =>
       COLUMNS.every((c) => {
         const px = left + c;
@@ -89,7 +98,7 @@ async function uncovered(x: XConnection): Promise<boolean> {
   const read = await rows(x);
   return read.every((row, r) =>
     COLUMNS.every((c) =>
-      [0, 1920].every((left) => {
+      LEFTS.every((left) => {
         const px = left + c;
         const [red, green, blue] = shownPixel(px, ROWS[r]!);
         return row[px * 4 + 2] === red && row[px * 4 + 1] === green && row[px * 4] === blue;
@@ -108,7 +117,7 @@ async function timeToCovered(x: XConnection, trigger: () => unknown, limitMs = 1
     const now = performance.now() - began;
     if (Number.isNaN(first) && covered.some(Boolean)) first = now;
     if (covered.every(Boolean)) return { first, both: now };
-    if (now > limitMs) throw new Error('the overlay did not cover both monitors');
+    if (now > limitMs) throw new Error('the overlay did not cover every monitor');
   }
 }
 
@@ -128,19 +137,66 @@ function flameshotInstalled(): boolean {
   return spawnSync('sh', ['-c', 'command -v flameshot'], { stdio: 'ignore' }).status === 0;
 }
 
+const ms = (values: number[]) => `${median(values).toFixed(0)} ms (first ${values[0]!.toFixed(0)} ms, range ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
+const every = MONITORS === 1 ? 'its monitor' : 'both monitors';
+const firstOf = (values: number[]) => (MONITORS === 1 ? '' : `; on the first of them ${median(values).toFixed(0)} ms`);
+const screenLine = () =>
+  `Xvfb ${WIDTH}x1080 as ${MONITORS === 1 ? 'one 1920x1080 monitor' : 'two 1920x1080 monitors'}, openbox; ${DESKTOP_LIKE ? 'a desktop-like screen' : 'the position pattern'}`;
+
+/** Waits until the program rests: no page process (the pre-started one goes a few seconds after start). */
+async function atRest(app: { process: ChildProcess }): Promise<void> {
+  await waitFor(() => processTree(app.process.pid!).filter(isRenderer).length === 0, 20000, 'no page process');
+  await pause(1500);
+}
+
+/** This build and the BENCH_BEFORE builds, round by round, each started afresh in its turn. */
+async function compareBuilds(bed: DesktopBed, press: (keysym: number) => Promise<void>): Promise<void> {
+  const builds = [{ name: 'this build', entry: undefined as string | undefined }, ...BEFORE.map((entry, i) => ({ name: `before ${i + 1} (${entry})`, entry }))];
+  const figures = builds.map(() => ({ both: [] as number[], first: [] as number[] }));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [b, build] of builds.entries()) {
+      const app = await startRealProgram({ desktopEnv: bed.session.env, entry: build.entry });
+      try {
+        await atRest(app);
+        for (let i = 0; i < RUNS; i++) {
+          const took = await timeToCovered(bed.x, () => press(KEYSYM.Print));
+          figures[b]!.both.push(took.both);
+          figures[b]!.first.push(took.first);
+          await closeOverlay(bed, press);
+        }
+      } finally {
+        await app.cleanup();
+      }
+      console.error(`round ${round + 1}, ${build.name}: ${median(figures[b]!.both.slice(-RUNS)).toFixed(0)} ms`);
+    }
+  }
+  console.log(screenLine());
+  console.log(`${ROUNDS} rounds of ${RUNS} captures per build, each round's first capture right after its start`);
+  for (const [b, build] of builds.entries()) {
+    console.log(`${build.name}: Print Screen (XTEST) to the frozen overlay painted on ${every}: ${ms(figures[b]!.both)}${firstOf(figures[b]!.first)}`);
+  }
+}
+
 async function main(): Promise<void> {
-  const bed = await startDesktopBed();
+  const bed = await startDesktopBed({ monitors: MONITORS });
   const input = await XConnection.open(bed.session.display);
   const press = await keyboard(input);
-  await paintPicture(bed.x, 3840, 1080, shownPixel);
+  await paintPicture(bed.x, WIDTH, 1080, shownPixel);
+  if (BEFORE.length > 0) {
+    try {
+      await compareBuilds(bed, press);
+    } finally {
+      input.close();
+      await bed.stop();
+    }
+    return;
+  }
   const app = await startRealProgram({ desktopEnv: bed.session.env });
   let flameshot: ChildProcess | null = null;
   const flameHome = mkdtempSync(join(tmpdir(), 'qvl-bench-flameshot-'));
   const flameEnv = { ...process.env, ...bed.session.env, HOME: flameHome, XDG_CONFIG_HOME: join(flameHome, '.config') };
   try {
-    // At rest: no page process (the pre-started one is released a few seconds after start).
-    await waitFor(() => processTree(app.process.pid!).filter(isRenderer).length === 0, 20000, 'no page process');
-    await pause(1500);
+    await atRest(app);
     const tree = processTree(app.process.pid!);
     const rest = {
       pages: tree.filter(isRenderer).length,
@@ -148,7 +204,7 @@ async function main(): Promise<void> {
       chromium: app.chromium().reduce((sum, p) => sum + pssMiB(p.pid), 0),
       chromiumProcesses: app.chromium().length,
     };
-    console.log(`Xvfb 3840x1080 as two 1920x1080 monitors, openbox; ${DESKTOP_LIKE ? 'a desktop-like screen' : 'the position pattern'}`);
+    console.log(screenLine());
     console.log(`At rest: ${rest.pages} page processes; core ${rest.core.toFixed(1)} MiB PSS, Chromium ${rest.chromium.toFixed(1)} MiB PSS in ${rest.chromiumProcesses} processes`);
 
     if (flameshotInstalled()) {
@@ -172,10 +228,9 @@ async function main(): Promise<void> {
       }
       console.error(`run ${i + 1}: Quorvel ${quorvel.at(-1)!.toFixed(0)} ms${flameshot ? `, Flameshot ${other.at(-1)!.toFixed(0)} ms` : ''}`);
     }
-    const ms = (values: number[]) => `${median(values).toFixed(0)} ms (first ${values[0]!.toFixed(0)} ms, range ${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)})`;
     console.log(`Runs: ${RUNS}`);
-    console.log(`Quorvel: Print Screen (XTEST) to the frozen overlay painted on both monitors: ${ms(quorvel)}; on the first of them ${median(quorvelFirst).toFixed(0)} ms`);
-    if (other.length > 0) console.log(`Flameshot: \`flameshot gui\` (daemon running) to its overlay painted on both: ${ms(other)}; on the first ${median(otherFirst).toFixed(0)} ms`);
+    console.log(`Quorvel: Print Screen (XTEST) to the frozen overlay painted on ${every}: ${ms(quorvel)}${firstOf(quorvelFirst)}`);
+    if (other.length > 0) console.log(`Flameshot: \`flameshot gui\` (daemon running) to its overlay painted on ${every}: ${ms(other)}${firstOf(otherFirst)}`);
   } finally {
     flameshot?.kill();
     input.close();

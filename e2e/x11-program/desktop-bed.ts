@@ -1,4 +1,4 @@
-// The whole test desktop for the program: the X session (Xvfb with two 1920x1080 RandR monitors,
+// The whole test desktop for the program: the X session (Xvfb with two 1920x1080 RandR monitors or one,
 // openbox, a session bus), a notification service and a tray watcher on that bus, an X
 // connection of the test's own for reading the screen, and X input through xdotool (XTEST).
 
@@ -29,8 +29,8 @@ export function desktopBedAvailable(): boolean {
   return present;
 }
 
-export async function startDesktopBed(): Promise<DesktopBed> {
-  const session = await startXSession();
+export async function startDesktopBed(options: { monitors?: 1 | 2 } = {}): Promise<DesktopBed> {
+  const session = await startXSession(options);
   try {
     const x = await XConnection.open(session.display);
     const bus = await connectSessionBus(session.env.DBUS_SESSION_BUS_ADDRESS);

@@ -35,6 +35,8 @@ export interface RealProgramOptions {
   /** Stored keys to start with; a later run by default (no first-run window or notice). */
   storage?: Record<string, unknown> | null;
   timeoutMs?: number;
+  /** Another build's start script (a benchmark's before/after pair); this build's by default. */
+  entry?: string;
 }
 
 export const LATER_RUN = { qvlFirstRunDone: 1, qvlTipsSeen: 1 };
@@ -79,7 +81,7 @@ export async function startRealProgram(options: RealProgramOptions): Promise<Rea
   });
 
   const start = () =>
-    spawn(process.execPath, [START_SCRIPT, '--host=chromium'], {
+    spawn(process.execPath, [options.entry ?? START_SCRIPT, '--host=chromium'], {
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
       // Its own process group, so a last-resort kill reaches the Chromium it started.

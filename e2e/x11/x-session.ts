@@ -1,6 +1,6 @@
 // A real X desktop for tests: Xvfb with its root split into two 1920x1080 RandR monitors side by
-// side, the openbox window manager and a D-Bus session bus, on a display number the server
-// picks itself. `stop()` ends all three.
+// side (or one 1920x1080 monitor when asked), the openbox window manager and a D-Bus session
+// bus, on a display number the server picks itself. `stop()` ends all three.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -73,7 +73,8 @@ async function windowManagerReady(env: NodeJS.ProcessEnv, limitMs = 5000): Promi
   throw new Error('openbox did not take the display');
 }
 
-export async function startXSession(): Promise<XSession> {
+export async function startXSession(options: { monitors?: 1 | 2 } = {}): Promise<XSession> {
+  const monitors = MONITORS.slice(0, options.monitors ?? 2);
   const children: ChildProcess[] = [];
   const home = mkdtempSync(join(tmpdir(), 'qvl-xsession-'));
   const stop = async () => {
@@ -83,7 +84,7 @@ export async function startXSession(): Promise<XSession> {
   };
   try {
     // -noreset: the monitors below stay when their client disconnects; -br: a black root.
-    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '3840x1080x24', '-nolisten', 'tcp', '-noreset', '-br'], {
+    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', `${1920 * monitors.length}x1080x24`, '-nolisten', 'tcp', '-noreset', '-br'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     children.push(xvfb);
@@ -97,14 +98,14 @@ export async function startXSession(): Promise<XSession> {
     const childEnv = { ...process.env, ...env, HOME: home, XDG_CONFIG_HOME: join(home, '.config') };
     // The first monitor takes the server's one output; the second splits the rest of the root.
     run('xrandr', ['--setmonitor', 'QVL-1', '1920/508x1080/286+0+0', 'screen'], childEnv);
-    run('xrandr', ['--setmonitor', 'QVL-2', '1920/508x1080/286+1920+0', 'none'], childEnv);
+    if (monitors.length > 1) run('xrandr', ['--setmonitor', 'QVL-2', '1920/508x1080/286+1920+0', 'none'], childEnv);
     // A window manager without key bindings of its own: Debian's default binds Print Screen.
     const config = join(home, 'openbox-rc.xml');
     writeFileSync(config, '<?xml version="1.0"?>\n<openbox_config xmlns="http://openbox.org/3.4/rc"><keyboard/></openbox_config>\n');
     const wm = spawn('openbox', ['--sm-disable', '--config-file', config], { env: childEnv, stdio: 'ignore' });
     children.push(wm);
     await windowManagerReady(childEnv);
-    return { display, env, monitors: MONITORS.map((m) => ({ ...m })), stop };
+    return { display, env, monitors: monitors.map((m) => ({ ...m })), stop };
   } catch (error) {
     await stop();
     throw error;

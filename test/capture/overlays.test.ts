@@ -50,7 +50,7 @@ describe('opening overlays', () => {
     ]);
   });
 
-  it('opens no window when a display cannot be grabbed, and the next capture works', async () => {
+  it('shows no overlay when a display cannot be grabbed, and the next capture works', async () => {
     let fail = true;
     const { overlays, state, live } = installed({
       sources: async (query) => {
@@ -59,11 +59,35 @@ describe('opening overlays', () => {
       },
     });
     await expect(overlays.openFor('inplace')).rejects.toThrow(GRAB_FAILURE);
-    expect(state.windows).toHaveLength(0);
+    await settle();
+    // The windows open while the displays are read; none of them shows, none stays, and the
+    // failure is the capture's own (no second notice).
+    expect(state.windows.every((w) => w.destroyed && !w.calls.includes('showInactive'))).toBe(true);
+    expect(state.notifications).toEqual([]);
+    expect([...state.files.values()].every((f) => f.released)).toBe(true);
     fail = false;
     void overlays.openFor('inplace');
     await settle();
     expect(live()).toHaveLength(2);
+  });
+
+  it('opens the windows while the displays are read, and shows none before its still is read', async () => {
+    let release!: () => void;
+    const reading = new Promise<void>((resolve) => (release = resolve));
+    const { overlays, live } = installed({
+      sources: async (query) => {
+        await reading;
+        return twoDisplays.map((d) => ({ id: `screen:${d.id}`, name: '', display_id: String(d.id), thumbnail: { width: query.thumbnailSize.width, height: query.thumbnailSize.height, isEmpty: () => false, toPng: async () => Buffer.from('x'), crop: async () => { throw new Error(); } }, appIcon: null }));
+      },
+    });
+    void overlays.openFor('inplace');
+    await settle();
+    // Their pages have loaded (this stand-in loads at once), yet nothing shows.
+    expect(live()).toHaveLength(2);
+    expect(live().every((w) => w.calls.length === 0)).toBe(true);
+    release();
+    await settle();
+    expect(live().map((w) => w.calls.includes('showInactive'))).toEqual([true, true]);
   });
 
   it('closes the overlays of a capture still on screen before opening new ones', async () => {

@@ -23,7 +23,9 @@ export type OverlayOutcome<P extends OverlayPurpose> = P extends 'record' ? Sele
 
 export interface OverlayEntry {
   readonly window: AppWindow;
-  readonly grab: DisplayGrab;
+  readonly display: Display;
+  /** The display's grab; null while the displays are still being read. */
+  grab: DisplayGrab | null;
   /** The still's in-memory PNG (its bytes may still be encoding); null once released. */
   still: MemFileHandle | null;
   readonly purpose: OverlayPurpose;
@@ -49,7 +51,7 @@ export class CaptureOverlays {
 
   geometryOf(entry: OverlayEntry): OverlayGeometry {
     const window = entry.window;
-    return overlayGeometry(entry.grab.display.bounds, window.isDestroyed() ? null : window.getBounds());
+    return overlayGeometry(entry.display.bounds, window.isDestroyed() ? null : window.getBounds());
   }
 
   /** Destroys every open overlay window and empties the list. */
@@ -62,62 +64,99 @@ export class CaptureOverlays {
   /**
    * Grabs the displays and opens one overlay per display. `record` ends with the selection, or
    * nothing on cancel; `inplace` ends with true when the page reports done, or nothing when every
-   * overlay closes first. A grab failure rejects before any window opens.
+   * overlay closes first. A grab failure rejects, and no overlay of it ever shows.
    */
   async openFor<P extends OverlayPurpose>(purpose: P, displays?: readonly Display[], preset: OverlayPreset = ''): Promise<OverlayOutcome<P>> {
     const { platform } = this.ctx;
     const all = platform.screen.displays();
     const chosen = displays ?? all;
-    const grabs = await grabDisplays(platform.sources, chosen, all);
-    this.close();
+    const earlier = [...this.entries];
     // No display, no window that could ever end the capture: end it here.
-    if (grabs.length === 0) return undefined as OverlayOutcome<P>;
+    if (chosen.length === 0 || !platform.sources) {
+      await grabDisplays(platform.sources, chosen, all);
+      this.closeEntries(earlier);
+      return undefined as OverlayOutcome<P>;
+    }
     const nearest = platform.screen.displayNearestPoint(platform.screen.pointer());
+    // The windows open while the displays are read: a page starts in its own process, which
+    // takes as long as the read, and its request for the still waits for the still. A window
+    // shows once its page has loaded, still included, so no still ever holds one of them.
+    const grabbing = grabDisplays(platform.sources, chosen, all);
+    grabbing.catch(() => {});
 
-    return new Promise<OverlayOutcome<P>>((resolve) => {
-      let finished = false;
-      const mine: OverlayEntry[] = [];
-      const finish = (value: SelectionResult | true | undefined): void => {
-        if (finished) return;
-        finished = true;
-        this.entries = this.entries.filter((entry) => !mine.includes(entry));
-        for (const entry of mine) if (!entry.window.isDestroyed()) entry.window.destroy();
-        resolve(value as OverlayOutcome<P>);
-      };
-      // The windows are made while the stills encode.
-      for (const grab of grabs) {
-        const entry = this.openOne(grab, purpose, preset, finish, grab.display.id === nearest.id);
-        mine.push(entry);
-        entry.window.onClosed(() => {
-          entry.still?.release();
-          entry.still = null;
-          this.entries = this.entries.filter((each) => each !== entry);
-          if (!finished && !this.entries.some((each) => mine.includes(each))) finish(undefined);
-        });
-      }
-    });
+    let finished = false;
+    const mine: OverlayEntry[] = [];
+    let resolveOutcome!: (value: OverlayOutcome<P>) => void;
+    const outcome = new Promise<OverlayOutcome<P>>((resolve) => (resolveOutcome = resolve));
+    const finish = (value: SelectionResult | true | undefined): void => {
+      if (finished) return;
+      finished = true;
+      this.entries = this.entries.filter((entry) => !mine.includes(entry));
+      for (const entry of mine) if (!entry.window.isDestroyed()) entry.window.destroy();
+      resolveOutcome(value as OverlayOutcome<P>);
+    };
+    for (const display of chosen) {
+      const grab = grabbing.then((grabs) => grabs.find((each) => each.display.id === display.id) ?? Promise.reject(new Error(GRAB_FAILURE)));
+      const entry = this.openOne(display, grab, purpose, preset, finish, display.id === nearest.id);
+      mine.push(entry);
+      entry.window.onClosed(() => {
+        entry.still?.release();
+        entry.still = null;
+        this.entries = this.entries.filter((each) => each !== entry);
+        if (!finished && !this.entries.some((each) => mine.includes(each))) finish(undefined);
+      });
+    }
+
+    try {
+      await grabbing;
+    } catch (error) {
+      finished = true;
+      this.entries = this.entries.filter((entry) => !mine.includes(entry));
+      for (const entry of mine) if (!entry.window.isDestroyed()) entry.window.destroy();
+      throw error;
+    }
+    // The overlays of a capture still on screen go once the new stills are read.
+    this.closeEntries(earlier);
+    return outcome;
+  }
+
+  private closeEntries(entries: readonly OverlayEntry[]): void {
+    this.entries = this.entries.filter((entry) => !entries.includes(entry));
+    for (const entry of entries) if (!entry.window.isDestroyed()) entry.window.destroy();
   }
 
   private openOne(
-    grab: DisplayGrab,
+    display: Display,
+    grab: Promise<DisplayGrab>,
     purpose: OverlayPurpose,
     preset: OverlayPreset,
     finish: OverlayEntry['finish'],
     focused: boolean,
   ): OverlayEntry {
     const { ctx } = this;
-    const bounds = { ...grab.display.bounds };
-    // The still's address is taken before the still is encoded (sharp works on its own threads),
-    // so the window opens at its page at once; the page's request for the still waits for it.
-    const png = grab.image.toPng();
+    const bounds = { ...display.bounds };
+    // The still's address is taken before the display is read and the still encoded (sharp
+    // works on its own threads), so the window opens at its page at once; the page's request
+    // for the still waits for it.
+    let grabFailed = false;
+    const png = grab.then(
+      (each) => each.image.toPng(),
+      (error: unknown) => {
+        grabFailed = true;
+        throw error;
+      },
+    );
     const still = ctx.putMemFile(png, 'image/png');
     const url = overlayPageUrl(ctx.pageUrl(OVERLAY_PAGE), still.url, purpose, preset);
     const window = ctx.platform.windows.create({ ...overlayWindowOptions(bounds, ctx.platform.os), url });
-    const entry: OverlayEntry = { window, grab, still, purpose, finish };
+    const entry: OverlayEntry = { window, display, grab: null, still, purpose, finish };
+    void grab.then((each) => (entry.grab = each), () => {});
     this.entries.push(entry);
     ctx.lockNavigation(window);
     window.removeMenu();
-    window.onFinishLoad(() => {
+    // Shown once its page has loaded and its display has been read.
+    window.onFinishLoad(() => void grab.then(() => present(), () => {}));
+    const present = (): void => {
       if (window.isDestroyed()) return;
       window.setBounds(bounds);
       window.showInactive();
@@ -129,16 +168,18 @@ export class CaptureOverlays {
         window.focus();
       }
       if (this.entryOf(window) === entry) ctx.sendEvent(window, 'overlay-geometry', this.geometryOf(entry));
-    });
+    };
     // A page that cannot load would leave a hidden cover nobody can dismiss: drop it instead.
     window.onFailLoad((error) => {
       ctx.log.warn('A capture overlay did not load', error);
       if (!window.isDestroyed()) window.destroy();
     });
     png.catch((error: unknown) => {
-      // A still that cannot be encoded cannot be shown: the same as a failed grab.
-      ctx.log.error('A display still could not be encoded', error);
       if (!window.isDestroyed()) window.destroy();
+      // A failed grab is the capture's own failure (it rejects); a still that cannot be encoded
+      // cannot be shown either: told the same way.
+      if (grabFailed) return;
+      ctx.log.error('A display still could not be encoded', error);
       ctx.notify(GRAB_FAILURE);
     });
     return entry;
@@ -170,6 +211,10 @@ export class CaptureOverlays {
     if (!entry || entry.purpose !== 'record') return undefined;
     const rect = layoutRectOf(message);
     if (!rect) {
+      entry.finish(undefined);
+      return null;
+    }
+    if (!entry.grab) {
       entry.finish(undefined);
       return null;
     }
