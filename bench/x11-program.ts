@@ -24,7 +24,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { XConnection } from '../src/main/platform/chromium/x11/x-connection';
-import { isRenderer, processTree, pssMiB } from '../e2e/helpers/processes';
+import { isRenderer, privateMiB, processTree, pssMiB } from '../e2e/helpers/processes';
 import { waitFor } from '../e2e/helpers/program';
 import { startDesktopBed, type DesktopBed } from '../e2e/x11-program/desktop-bed';
 import { startRealProgram } from '../e2e/x11-program/real-program';
@@ -143,10 +143,20 @@ const firstOf = (values: number[]) => (MONITORS === 1 ? '' : `; on the first of 
 const screenLine = () =>
   `Xvfb ${WIDTH}x1080 as ${MONITORS === 1 ? 'one 1920x1080 monitor' : 'two 1920x1080 monitors'}, openbox; ${DESKTOP_LIKE ? 'a desktop-like screen' : 'the position pattern'}`;
 
-/** Waits until the program rests: no page process (the pre-started one goes a few seconds after start). */
+/**
+ * Waits until the program rests: no page process for two seconds on end (the windows made in
+ * advance and the pre-started page each run one for a moment in the first seconds).
+ */
 async function atRest(app: { process: ChildProcess }): Promise<void> {
-  await waitFor(() => processTree(app.process.pid!).filter(isRenderer).length === 0, 20000, 'no page process');
-  await pause(1500);
+  let quietSince = performance.now();
+  await waitFor(
+    () => {
+      if (processTree(app.process.pid!).some(isRenderer)) quietSince = performance.now();
+      return performance.now() - quietSince >= 2000;
+    },
+    30000,
+    'two seconds without a page process',
+  );
 }
 
 /** This build and the BENCH_BEFORE builds, round by round, each started afresh in its turn. */
@@ -201,11 +211,18 @@ async function main(): Promise<void> {
     const rest = {
       pages: tree.filter(isRenderer).length,
       core: pssMiB(app.process.pid!),
+      corePrivate: privateMiB(app.process.pid!),
       chromium: app.chromium().reduce((sum, p) => sum + pssMiB(p.pid), 0),
+      chromiumPrivate: app.chromium().reduce((sum, p) => sum + privateMiB(p.pid), 0),
       chromiumProcesses: app.chromium().length,
     };
     console.log(screenLine());
-    console.log(`At rest: ${rest.pages} page processes; core ${rest.core.toFixed(1)} MiB PSS, Chromium ${rest.chromium.toFixed(1)} MiB PSS in ${rest.chromiumProcesses} processes`);
+    // PSS shares a library's pages among every process mapping it (other Chromiums on the
+    // machine included); private memory is what this program alone holds.
+    console.log(
+      `At rest: ${rest.pages} page processes; core ${rest.core.toFixed(1)} MiB PSS (${rest.corePrivate.toFixed(1)} private), ` +
+        `Chromium ${rest.chromium.toFixed(1)} MiB PSS (${rest.chromiumPrivate.toFixed(1)} private) in ${rest.chromiumProcesses} processes`,
+    );
 
     if (flameshotInstalled()) {
       flameshot = spawn('flameshot', [], { env: flameEnv, stdio: 'ignore' });

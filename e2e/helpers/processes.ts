@@ -36,9 +36,19 @@ export const isRenderer = (p: TreeProcess): boolean => p.command.includes('--typ
 
 /** PSS in MiB from the kernel's summary of the process's mappings; 0 once it has ended. */
 export function pssMiB(pid: number): number {
+  return rollupMiB(pid, ['Pss']);
+}
+
+/** Memory only this process holds (private clean and dirty pages), MiB; 0 once it is gone. */
+export function privateMiB(pid: number): number {
+  return rollupMiB(pid, ['Private_Clean', 'Private_Dirty']);
+}
+
+function rollupMiB(pid: number, fields: string[]): number {
   try {
-    const kib = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
-    return kib ? Number(kib) / 1024 : 0;
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const kib = fields.reduce((sum, field) => sum + Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0), 0);
+    return kib / 1024;
   } catch {
     return 0;
   }

@@ -1,12 +1,13 @@
-// A core image held as raw RGBA pixels: crops are plain row copies, and PNG encoding (sharp,
-// compression level 1 without filtering: the fast trade for screen stills) happens only when
-// the core asks for bytes. An opaque image (a screen always is) is written without its alpha
-// channel: the same pixels in a quarter less data, which pages also decode faster. sharp is
-// loaded on first use, like the host's other image code, so that starting the program does not
-// pay for it.
+// A core image held as raw RGBA pixels: crops are plain row copies, and PNG encoding (Node's
+// zlib in parallel stripes, level 1 without filtering: the fast trade for screen stills;
+// png-encode.ts) happens only when the core asks for bytes. An opaque image (a screen always
+// is) is written without its alpha channel: the same pixels in a quarter less data, which pages
+// also decode faster. sharp, which reads images, is loaded on first use, like the host's other
+// image code, so that starting the program does not pay for it; a capture never loads it.
 
 import type { CoreImage, Rect } from '../../types';
 import { loadSharp } from '../lazy-sharp';
+import { encodePng } from './png-encode';
 
 export class RawImage implements CoreImage {
   constructor(
@@ -38,9 +39,7 @@ export class RawImage implements CoreImage {
 
   async toPng(): Promise<Buffer> {
     if (this.isEmpty()) return Buffer.alloc(0);
-    const sharp = await loadSharp();
-    const image = sharp(this.pixels, { raw: { width: this.width, height: this.height, channels: 4 } });
-    return (this.isOpaque() ? image.removeAlpha() : image).png({ compressionLevel: 1, adaptiveFiltering: false }).toBuffer();
+    return encodePng(this.pixels, this.width, this.height, this.isOpaque());
   }
 
   /** Whether every pixel is fully opaque; worked out once. */

@@ -11,8 +11,10 @@
 // Anything this cannot join exactly (an unexpected layout, a copy that reads the changed byte)
 // gives null, and the caller encodes the image whole.
 
-import { crc32 } from '../../../../result/export/crc32';
+import { adler32Combine, crc32 } from '../../../../../../src/shared/checksums';
 import { canonicalCodes, DeflateError, reverseBits, walkDeflate } from './deflate-walk';
+
+export { adler32Combine };
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const ADLER_MOD = 65521;
@@ -40,20 +42,6 @@ export interface StripePiece {
 }
 
 export type StripePlace = 'first' | 'middle' | 'last' | 'only';
-
-/** The check value of two byte runs one after the other, from each run's own (as zlib combines them). */
-export function adler32Combine(first: number, second: number, secondLength: number): number {
-  const rem = secondLength % ADLER_MOD;
-  let sum1 = first & 0xffff;
-  let sum2 = (rem * sum1) % ADLER_MOD;
-  sum1 += (second & 0xffff) + ADLER_MOD - 1;
-  sum2 += (first >>> 16) + (second >>> 16) + ADLER_MOD - rem;
-  if (sum1 >= ADLER_MOD) sum1 -= ADLER_MOD;
-  if (sum1 >= ADLER_MOD) sum1 -= ADLER_MOD;
-  if (sum2 >= ADLER_MOD * 2) sum2 -= ADLER_MOD * 2;
-  if (sum2 >= ADLER_MOD) sum2 -= ADLER_MOD;
-  return ((sum2 << 16) | sum1) >>> 0;
-}
 
 function u32(bytes: Uint8Array, at: number): number {
   return ((bytes[at]! << 24) | (bytes[at + 1]! << 16) | (bytes[at + 2]! << 8) | bytes[at + 3]!) >>> 0;
