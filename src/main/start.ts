@@ -1,6 +1,7 @@
 // Starts Quorvel from Node: on Electron when its binary is installed (unless --host=chromium),
 // otherwise on the Chromium host, which runs on the virtual desktop here.
 
+import './thread-pool-size';
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
