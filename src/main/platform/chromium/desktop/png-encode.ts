@@ -33,29 +33,32 @@ interface DeflatedStripe {
   length: number;
 }
 
+/** What a sync flush ends with: an empty stored block's length and its complement. */
+const SYNC_MARK = Buffer.from([0x00, 0x00, 0xff, 0xff]);
+
 function deflateStripe(rows: Buffer): Promise<DeflatedStripe> {
   return new Promise((resolve, reject) => {
     const stream = createDeflate({ level: 1, chunkSize: 256 * 1024 });
     const parts: Buffer[] = [];
-    let flushed = -1;
     stream.on('data', (part: Buffer) => parts.push(part));
     stream.on('error', reject);
     stream.on('end', () => {
-      const body = Buffer.concat(parts.slice(0, flushed));
-      const rest = Buffer.concat(parts.slice(flushed));
-      if (body.length < ZLIB_HEADER.length || rest.length < 4) return reject(new Error('zlib ended its stream unexpectedly'));
+      // The stream is header, the rows' blocks up to the flush's empty stored block, the final
+      // empty block, and the Adler-32 (whose two halves, each below 65521, never hold the
+      // flush's 00 00 FF FF): cut at the last flush mark, whatever the output's pieces were.
+      const all = Buffer.concat(parts);
+      const mark = all.lastIndexOf(SYNC_MARK, all.length - 4 - SYNC_MARK.length);
+      const end = mark + SYNC_MARK.length;
+      if (mark < ZLIB_HEADER.length || all.length - 4 - end > 8) return reject(new Error('zlib ended its stream unexpectedly'));
       resolve({
-        body: body.subarray(ZLIB_HEADER.length),
-        end: rest.subarray(0, rest.length - 4),
-        adler: rest.readUInt32BE(rest.length - 4),
+        body: all.subarray(ZLIB_HEADER.length, end),
+        end: all.subarray(end, all.length - 4),
+        adler: all.readUInt32BE(all.length - 4),
         length: rows.length,
       });
     });
     stream.write(rows);
-    stream.flush(constants.Z_SYNC_FLUSH, () => {
-      flushed = parts.length;
-      stream.end();
-    });
+    stream.flush(constants.Z_SYNC_FLUSH, () => stream.end());
   });
 }
 
