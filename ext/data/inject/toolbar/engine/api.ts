@@ -78,6 +78,11 @@ export interface Engine {
    */
   load(shot: Partial<Shot> | null | undefined): Promise<boolean>;
   isLoaded(): boolean;
+  /**
+   * The host has laid the loaded picture out: a stroke pressed on the draw layer before the
+   * picture was in (and its moves and release since) is played now, where it was aimed.
+   */
+  playEarlyInput(): void;
   /** The crop's size in image px (0 x 0 before load). */
   imageSize(): { width: number; height: number };
   /** Image px per layout px, fixed at load. */

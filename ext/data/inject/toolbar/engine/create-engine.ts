@@ -105,6 +105,10 @@ class EngineImpl implements Engine {
     return this.core.loaded;
   }
 
+  playEarlyInput(): void {
+    this.pointer.playEarly();
+  }
+
   imageSize(): { width: number; height: number } {
     return { width: this.core.imageWidth(), height: this.core.imageHeight() };
   }

@@ -8,8 +8,18 @@ import { freezeMark } from './model/snapshot';
 import { pointerToImage } from './stage-layers';
 import type { TextMarks } from './text-marks';
 
+/** At most this many moves are kept of a gesture begun before the picture was in. */
+const EARLY_MOVES = 4096;
+
 export class ToolPointer {
   private paintFrame: number | null = null;
+  /**
+   * A press on the draw layer that came before the picture was in (the layer takes presses from
+   * the moment it shows, and the host shows it while the picture still loads), with the
+   * pointer's moves and release since: played once the host has laid the picture out, so a
+   * stroke begun at once is drawn rather than dropped.
+   */
+  private early: { press: PointerEvent; moves: PointerEvent[]; release: PointerEvent | null } | null = null;
 
   constructor(
     private readonly core: EngineCore,
@@ -29,7 +39,25 @@ export class ToolPointer {
     e.preventDefault();
     const core = this.core;
     core.emit('stage-press', undefined);
-    if (!core.loaded) return;
+    if (!core.loaded) {
+      if (e.button === 0) this.early = { press: e, moves: [], release: null };
+      return;
+    }
+    this.begin(e);
+  }
+
+  /** Plays a gesture begun before the picture was in (a release since included); nothing otherwise. */
+  playEarly(): void {
+    const early = this.early;
+    this.early = null;
+    if (!early || !this.core.loaded) return;
+    this.begin(early.press);
+    for (const move of early.moves) this.onMove(move);
+    if (early.release) this.onRelease(early.release);
+  }
+
+  private begin(e: PointerEvent): void {
+    const core = this.core;
     const p = this.point(e);
     if (core.tool === 'text') {
       this.texts.createText(p);
@@ -54,6 +82,11 @@ export class ToolPointer {
 
   onMove(e: PointerEvent): void {
     const core = this.core;
+    if (!core.loaded) {
+      const early = this.early;
+      if (early && !early.release && early.moves.length < EARLY_MOVES) early.moves.push(e);
+      return;
+    }
     if (this.texts.onResizeMove(e)) return;
     const drag = core.shapeDrag;
     if (drag) {
@@ -123,8 +156,12 @@ export class ToolPointer {
     this.paintMoves();
   }
 
-  onRelease(_e: PointerEvent): void {
+  onRelease(e: PointerEvent): void {
     const core = this.core;
+    if (!core.loaded) {
+      if (this.early && !this.early.release) this.early.release = e;
+      return;
+    }
     this.texts.onRelease();
     const drag = core.shapeDrag;
     if (drag) {
@@ -158,5 +195,6 @@ export class ToolPointer {
   cancel(): void {
     if (this.paintFrame !== null) this.core.win.cancelAnimationFrame(this.paintFrame);
     this.paintFrame = null;
+    this.early = null;
   }
 }

@@ -66,6 +66,8 @@ export async function showShot(life: ToolbarLife): Promise<void> {
   requestAnimationFrame(() => {
     if (state.closed || !state.engine) return;
     controls.placement.placeShell(state.engine, layout);
+    // A stroke the user began while the picture loaded lands where it was aimed now.
+    state.engine.playEarlyInput();
     considerTips(life);
   });
 }
