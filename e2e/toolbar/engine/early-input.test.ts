@@ -13,11 +13,13 @@ const MOVES = [
   { x: 200, y: 150 },
 ];
 
-async function earlyStroke(releaseEarly: boolean) {
+type Release = 'before the picture is in' | 'once it is in, before the stroke is played' | 'after the stroke is played';
+
+async function earlyStroke(release: Release) {
   const { page, errors } = await openHarnessPage(noise.session.browser, noise.session.harness.page([noise.session.driverUrl]), { width: 400, height: 300 });
   const shot = { href: noise.href, width: 400, height: 300, devicePixelRatio: 1, cssWidth: 400, cssHeight: 300 };
   const result = await page.evaluate(
-    async ({ shot, press, moves, releaseEarly }) => {
+    async ({ shot, press, moves, release }) => {
       const T = (window as unknown as { T: { start(): import('../../../ext/data/inject/toolbar/engine/api').Engine } }).T;
       const engine = T.start();
       const draw = document.querySelector('.qvl-draw') as HTMLCanvasElement;
@@ -28,11 +30,13 @@ async function earlyStroke(releaseEarly: boolean) {
       draw.dispatchEvent(new PointerEvent('pointerdown', at(press)));
       for (const m of moves) window.dispatchEvent(new PointerEvent('pointermove', at(m)));
       const last = moves[moves.length - 1]!;
-      if (releaseEarly) window.dispatchEvent(new PointerEvent('pointerup', { ...at(last), buttons: 0 }));
+      const up = () => window.dispatchEvent(new PointerEvent('pointerup', { ...at(last), buttons: 0 }));
+      if (release === 'before the picture is in') up();
       const before = engine.marks().length;
       await engine.load(shot);
+      if (release === 'once it is in, before the stroke is played') up();
       engine.playEarlyInput();
-      if (!releaseEarly) window.dispatchEvent(new PointerEvent('pointerup', { ...at(last), buttons: 0 }));
+      if (release === 'after the stroke is played') up();
       const r = draw.getBoundingClientRect();
       const toImage = (p: { x: number; y: number }) => [Math.round(((p.x - r.left) * draw.width) / r.width), Math.round(((p.y - r.top) * draw.height) / r.height)];
       return {
@@ -42,21 +46,21 @@ async function earlyStroke(releaseEarly: boolean) {
         again: (engine.playEarlyInput(), engine.marks().length),
       };
     },
-    { shot, press: PRESS, moves: MOVES, releaseEarly },
+    { shot, press: PRESS, moves: MOVES, release },
   );
   return { ...result, errors };
 }
 
 describe('a stroke begun before the picture is in', () => {
-  test.each([
-    ['released before the picture is in', true],
-    ['still held when the picture is in, released after', false],
-  ])('is drawn once where it was aimed: %s', async (_name, releaseEarly) => {
-    const { before, marks, want, again, errors } = await earlyStroke(releaseEarly);
+  test.each<Release>(['before the picture is in', 'once it is in, before the stroke is played', 'after the stroke is played'])(
+    'is drawn once where it was aimed, released %s',
+    async (release) => {
+    const { before, marks, want, again, errors } = await earlyStroke(release);
     expect(before).toBe(0);
     expect(marks).toEqual([{ type: 'arrow', from: want.from, to: want.to }]);
     // Played once: a second call adds nothing.
     expect(again).toBe(1);
     expect(errors).toEqual([]);
-  });
+    },
+  );
 });

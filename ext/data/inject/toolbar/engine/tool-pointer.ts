@@ -43,6 +43,7 @@ export class ToolPointer {
       if (e.button === 0) this.early = { press: e, moves: [], release: null };
       return;
     }
+    if (this.early) this.playEarly();
     this.begin(e);
   }
 
@@ -82,7 +83,8 @@ export class ToolPointer {
 
   onMove(e: PointerEvent): void {
     const core = this.core;
-    if (!core.loaded) {
+    // Until the early gesture is played (the frame after the picture is in), its moves are kept.
+    if (!core.loaded || this.early) {
       const early = this.early;
       if (early && !early.release && early.moves.length < EARLY_MOVES) early.moves.push(e);
       return;
@@ -158,7 +160,7 @@ export class ToolPointer {
 
   onRelease(e: PointerEvent): void {
     const core = this.core;
-    if (!core.loaded) {
+    if (!core.loaded || this.early) {
       if (this.early && !this.early.release) this.early.release = e;
       return;
     }
