@@ -172,13 +172,14 @@ describe.skipIf(!xSessionAvailable() || !toolsPresent())('recording through Chro
     // About 30 a second (a loaded machine drops some).
     expect(Number(video.nb_read_frames) / duration).toBeGreaterThan(12);
 
-    const first = frameOf(file, 2, 1920, 1080);
+    const middle = frameOf(file, Math.floor(Number(video.nb_read_frames) / 2), 1920, 1080);
     const last = frameOf(file, 1e6, 1920, 1080);
     const row = GREEN.y + GREEN.height / 2;
-    const [from, to] = [greenFrom(first, 1920, row), greenFrom(last, 1920, row)];
-    expect(from).toBeGreaterThanOrEqual(0);
-    expect(to).toBeGreaterThanOrEqual(0);
-    expect(Math.abs(to - from)).toBeGreaterThan(30);
+    // The block goes back and forth: when it turns while recorded, the first and last frames
+    // may show it in one place, but never the first, the middle and the last all three.
+    const seen = [frameOf(file, 2, 1920, 1080), middle, last].map((frame) => greenFrom(frame, 1920, row));
+    expect(seen.every((at) => at >= 0)).toBe(true);
+    expect(Math.max(...seen) - Math.min(...seen)).toBeGreaterThan(30);
     // The first monitor's red block is not in this recording; the second's background is.
     expect(red(pixel(last, 1920, RED.x + 10, RED.y + 10))).toBe(false);
     expect(Math.max(...pixel(last, 1920, 1900, 1060))).toBeLessThan(30);
