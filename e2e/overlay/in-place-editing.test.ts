@@ -145,6 +145,30 @@ describe('adjusting the selection before the first mark', () => {
 });
 
 describe('the lock while marks exist', () => {
+  it('draws a stroke pressed inside the selection while the toolbar is still starting, and keeps the selection', async () => {
+    const o = await openOverlay(browser, server, { width: 1280, height: 720 });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await o.page.route('**/toolbar.js*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await o.page.waitForSelector('#morvane-overlay');
+      await drag(o.page, [200, 200], [600, 500]);
+      await o.page.waitForFunction(() => document.documentElement.dataset.qvlMode === 'edit');
+      // The whole stroke, press to release, before the toolbar is there.
+      await drag(o.page, [260, 260], [400, 380]);
+      release();
+      await editReady(o.page);
+      await o.page.waitForFunction(() => !(document.querySelector('#qvl-toolbar-root [data-qvl="undo"]') as HTMLButtonElement).disabled);
+      expect(await currentShot(o.page)).toMatchObject({ cssLeft: 200, cssTop: 200, cssWidth: 400, cssHeight: 300 });
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('fixes the selection once an arrow is drawn and frees it again after undo', async () => {
     const o = await openOverlay(browser, server, { width: 1280, height: 720 });
     try {

@@ -112,21 +112,13 @@ async function captureWithArrow(bed: DesktopBed, area: Rect, tail: Point, tip: P
     'the selection and its toolbar',
   );
 
-  // The toolbar shows its rail and the frame's handles while its picture still loads; a stroke
-  // begun then is played once the picture is in (e2e/toolbar/engine/early-input.test.ts), which
-  // is what this used to lose. A press that comes before the toolbar's layer lies over the
-  // selection at all starts a new selection instead, as any press outside the toolbar does (the
-  // screen can show the rail a moment before the layer is placed: about 1 capture in 15 here
-  // when pressing the instant the rail shows). A stroke that did not take is drawn again, at
-  // most twice more, as a user would (a second arrow on the first changes no pixel checked).
+  // Drawn the moment the toolbar shows, as a quick user does: a stroke pressed while the toolbar
+  // still starts or its picture still loads is played once they are in (these used to be lost
+  // in up to half the captures here; e2e/overlay/in-place-editing.test.ts and
+  // e2e/toolbar/engine/early-input.test.ts hold each case).
   const middle: Point = [Math.round((tail[0] + tip[0]) / 2), Math.round((tail[1] + tip[1]) / 2)];
-  const drawn = async () => near((await readScreen(bed.x, { x: middle[0], y: middle[1], width: 1, height: 1 })).at(...middle), ARROW_RED);
-  for (let attempt = 1; ; attempt++) {
-    await drag(bed, tail, tip);
-    if (attempt === 3) break;
-    if (await waitFor(drawn, 3000, 'the arrow on screen').then(() => true, () => false)) return;
-  }
-  await untilScreen(bed, drawn, 'the arrow on screen');
+  await drag(bed, tail, tip);
+  await untilScreen(bed, async () => near((await readScreen(bed.x, { x: middle[0], y: middle[1], width: 1, height: 1 })).at(...middle), ARROW_RED), 'the arrow on screen');
 }
 
 /** The PNG is the selection's crop of the pattern at native size, the arrow drawn over it. */

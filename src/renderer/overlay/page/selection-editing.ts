@@ -1,5 +1,6 @@
 // In-place editing: the selection chosen, the toolbar run on it, the frame's drags (new from
-// the catcher, move from the bands, resize from the handles), the selection held inside a
+// the catcher, move from the bands, resize from the handles), a press inside the selection
+// while the toolbar starts handed to the toolbar once it is up, the selection held inside a
 // window that is resized, and the frame locked while marks exist.
 
 import { beginDrag, dragTo } from '../model/drag';
@@ -11,6 +12,8 @@ import { createToolbarHost } from './toolbar-host';
 import { hasMarks } from './toolbar-dom';
 
 const LOCK_CHECK_MS = 200;
+/** At most this many moves are kept of a press held while the toolbar starts. */
+const HELD_MOVES = 4096;
 
 export interface SelectionEditing {
   /** The first selection: the page enters editing and the toolbar starts on it. */
@@ -27,18 +30,66 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
     onClosed: () => session.finish('closed'),
   });
 
+  /** Whether a (re)start of the toolbar is under way, and which one is the latest. */
+  let starting = 0;
+  let startingNow = false;
+  /**
+   * A press inside the selection while the toolbar is (re)starting, with the pointer's moves and
+   * release since: handed to the toolbar once it is up, so a stroke begun the moment the frame
+   * appears is drawn there rather than taken for a new selection.
+   */
+  let held: { press: PointerEvent; moves: PointerEvent[]; release: PointerEvent | null } | null = null;
+
   async function startToolbar(): Promise<void> {
     if (!session.selection || done.finished) return;
     const sel = session.selection;
     clearReady(html);
     const shot = buildShot(address.img, sel, session.geometry, session.scale(), { width: layers.still.naturalWidth, height: layers.still.naturalHeight });
+    const mine = ++starting;
+    startingNow = true;
     await toolbar.start(sel, shot);
+    if (mine !== starting) return;
+    startingNow = false;
     if (session.selection && sameRect(session.selection, sel) && !session.drag) {
       session.paint();
       setMode(html, 'edit');
       markReady(win, 'edit');
+      handOverHeld();
+    } else {
+      held = null;
     }
   }
+
+  /** Plays the held press, its moves and its release on what now lies under the press. */
+  function handOverHeld(): void {
+    const gesture = held;
+    held = null;
+    if (!gesture || done.finished) return;
+    const under = doc.elementFromPoint(gesture.press.clientX, gesture.press.clientY);
+    if (!under || under === layers.catcher || layers.parts.has(under as HTMLElement)) return;
+    const copy = (e: PointerEvent): PointerEventInit => ({
+      clientX: e.clientX,
+      clientY: e.clientY,
+      screenX: e.screenX,
+      screenY: e.screenY,
+      button: e.button,
+      buttons: e.buttons,
+      pointerId: e.pointerId,
+      pointerType: e.pointerType,
+      isPrimary: e.isPrimary,
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+    });
+    under.dispatchEvent(new PointerEvent('pointerdown', copy(gesture.press)));
+    for (const move of gesture.moves) win.dispatchEvent(new PointerEvent('pointermove', copy(move)));
+    if (gesture.release) win.dispatchEvent(new PointerEvent('pointerup', copy(gesture.release)));
+  }
+
+  const insideSelection = (e: PointerEvent): boolean => {
+    const sel = session.selection;
+    return !!sel && e.clientX >= sel.x && e.clientX < sel.x + sel.w && e.clientY >= sel.y && e.clientY < sel.y + sel.h;
+  };
 
   function enterEditing(rect: Rect): void {
     if (session.selection || done.finished) return;
@@ -55,6 +106,12 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
     if (!session.selection || done.finished || e.button !== 0) return;
     const target = e.target as HTMLElement | null;
     const part = target ? layers.parts.get(target) : undefined;
+    if (startingNow && target === layers.catcher && insideSelection(e)) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      held = { press: e, moves: [], release: null };
+      return;
+    }
     const mode = target === layers.catcher ? 'new' : part?.mode;
     if (!mode) return;
     if (hasMarks(doc)) return;
@@ -66,6 +123,7 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
   };
 
   const moveDrag = (e: PointerEvent) => {
+    if (held && !held.release && held.moves.length < HELD_MOVES) held.moves.push(e);
     if (!session.drag) return;
     e.preventDefault();
     e.stopImmediatePropagation();
@@ -74,6 +132,11 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
   };
 
   const endDrag = (e: PointerEvent) => {
+    if (held && !held.release) {
+      // The system took the pointer: nothing is handed over.
+      if (e.type === 'pointercancel') held = null;
+      else held.release = e;
+    }
     if (!session.drag) return;
     e.preventDefault();
     e.stopImmediatePropagation();
