@@ -65,19 +65,25 @@ describe.skipIf(!dbusDaemonAvailable())('the tray through StatusNotifierItem and
     await bus?.stop();
   });
 
-  it('is absent where no watcher runs, or where the watcher has no tray host', async () => {
+  it('waits for a tray host: an icon made before any watcher runs is registered once one starts', async () => {
     const lone = await startPrivateBus();
     try {
       const logged: string[] = [];
       const log = (line: string) => logged.push(line);
-      const withoutWatcher = await openTray(await lone.connect(), { log });
-      await registerWatcher(await lone.connect(), false);
-      const withoutHost = await openTray(await lone.connect(), { log });
-      expect({ withoutWatcher, withoutHost, logged }).toEqual({
-        withoutWatcher: null,
-        withoutHost: null,
-        logged: ['No tray on this desktop: no StatusNotifierWatcher runs.', 'No tray on this desktop: no tray host is registered with the StatusNotifierWatcher.'],
-      });
+      // At login the program may come up before the panel.
+      const tray = (await openTray(await lone.connect(), { log }))!;
+      const icon = tray.create(ICON);
+      await icon.ready;
+      const watcher = await registerWatcher(await lone.connect(), false);
+      await until(() => watcher.items.length === 1);
+      // A watcher whose host has not registered yet takes the icon too.
+      const alsoWaiting = await openTray(await lone.connect(), { log });
+      expect(alsoWaiting).not.toBeNull();
+      expect(logged).toEqual([
+        'No tray host runs yet (no StatusNotifierWatcher): the tray icon shows once one starts.',
+        'No tray host is registered with the StatusNotifierWatcher yet: the tray icon shows once one is.',
+      ]);
+      icon.destroy();
     } finally {
       await lone.stop();
     }

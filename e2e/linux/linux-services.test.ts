@@ -28,12 +28,13 @@ describe.skipIf(!dbusDaemonAvailable())('the Linux desktop services together', (
     try {
       expect({
         notifications: services.notifications.isSupported(),
-        tray: services.tray,
         protection: services.safeStorage.isAvailable(),
         folder: await services.dialogs.chooseFolder({ defaultPath: '/tmp' }),
         told,
         login: services.loginItems.get().openAtLogin,
-      }).toEqual({ notifications: false, tray: undefined, protection: false, folder: null, told: [NO_PORTAL_MESSAGE], login: false });
+        // Without a bus there is no tray; on one, a tray waits for a panel to start.
+        tray: services.tray !== undefined,
+      }).toEqual({ notifications: false, tray: withBus, protection: false, folder: null, told: [NO_PORTAL_MESSAGE], login: false });
     } finally {
       services.close();
     }

@@ -16,7 +16,10 @@ export interface DesktopBed {
   x: XConnection;
   /** The panel's side of the tray and the notification daemon, on the session bus. */
   bus: MessageBus;
+  /** The panel's tray watcher; with `panel: 'later'`, registered only by `startPanel()`. */
   watcher: TestWatcher;
+  /** Starts the panel's tray watcher where it waited (a panel that comes up after the program). */
+  startPanel(): Promise<TestWatcher>;
   notifications: TestNotificationService;
   stop(): Promise<void>;
 }
@@ -29,19 +32,24 @@ export function desktopBedAvailable(): boolean {
   return present;
 }
 
-export async function startDesktopBed(options: { monitors?: 1 | 2 } = {}): Promise<DesktopBed> {
+export async function startDesktopBed(options: { monitors?: 1 | 2; panel?: 'now' | 'later' } = {}): Promise<DesktopBed> {
   const session = await startXSession(options);
   try {
     const x = await XConnection.open(session.display);
     const bus = await connectSessionBus(session.env.DBUS_SESSION_BUS_ADDRESS);
     if (!bus) throw new Error('no session bus');
-    const watcher = await registerWatcher(bus);
+    let panel: Promise<TestWatcher> | null = options.panel === 'later' ? null : registerWatcher(bus);
     const notifications = await registerNotificationService(bus, ['actions', 'body']);
-    return {
+    const bed: DesktopBed = {
       session,
       x,
       bus,
-      watcher,
+      watcher: panel ? await panel : (null as unknown as TestWatcher),
+      async startPanel() {
+        panel ??= registerWatcher(bus);
+        bed.watcher = await panel;
+        return bed.watcher;
+      },
       notifications,
       async stop() {
         bus.disconnect();
@@ -49,6 +57,7 @@ export async function startDesktopBed(options: { monitors?: 1 | 2 } = {}): Promi
         await session.stop();
       },
     };
+    return bed;
   } catch (error) {
     await session.stop();
     throw error;

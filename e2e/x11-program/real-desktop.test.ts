@@ -1,5 +1,6 @@
 // The built program on a real X desktop (Xvfb with two 1920x1080 RandR monitors, openbox, a
-// session bus with a notification service and a tray watcher), driven only as a user drives it:
+// session bus with a notification service, and a tray watcher that starts after the program, as
+// a panel may at login), driven only as a user drives it:
 // X key and pointer events through XTEST, the tray menu through the D-Bus menu a panel reads.
 // What it does is read back from the screen, the X clipboard, the Pictures folder, the bus and
 // the process table. The screen shows a picture whose every pixel says where it is, so a crop
@@ -163,10 +164,12 @@ describe.skipIf(!desktopBedAvailable()).sequential('Quorvel on a real X desktop'
   let heldKey: () => void;
 
   beforeAll(async () => {
-    bed = await startDesktopBed();
+    // The panel comes up after the program, as it may at login.
+    bed = await startDesktopBed({ panel: 'later' });
     // Another program holds Ctrl+Shift+X before Quorvel starts.
     heldKey = await holdKey(bed, 'x', 0x4 | 0x1);
     app = await startRealProgram({ desktopEnv: bed.session.env });
+    await bed.startPanel();
   });
   afterAll(async () => {
     heldKey?.();

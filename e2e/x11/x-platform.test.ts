@@ -185,9 +185,10 @@ describe.skipIf(!xSessionAvailable() || !built)('the Chromium host on an X displ
     expect(answered).toBe(answer);
   });
 
-  it('has no tray and keeps the token in memory where no tray host or keyring runs', async () => {
+  it('keeps a tray for a host to come and the token in memory where no tray host or keyring runs', async () => {
     const platform = await startPlatform(bus.address);
-    expect(platform.tray).toBeUndefined();
+    // The icon shows once a panel starts (e2e/linux/dbus-tray.test.ts).
+    expect(platform.tray).toBeDefined();
     expect(platform.notifications.isSupported()).toBe(false);
     expect(platform.safeStorage.isAvailable()).toBe(false);
     expect(platform.screen.primaryDisplay().bounds).toEqual(session.monitors[0]);

@@ -2,7 +2,7 @@
 // clipboard and key grabs (x11/), and the session bus's notifications, tray, opener, login item,
 // file dialogs and keyring (linux/). The Platform is built before the host starts, so its ports
 // are stable objects that answer through whatever `open()` opened; the tray alone is looked up
-// after the start, since a desktop without a tray host has none.
+// after the start, since a session without a bus has none.
 
 import type {
   ClipboardPort,
@@ -121,7 +121,7 @@ export class RealDesktop {
     return this.x;
   }
 
-  /** Where a tray host runs, the tray; none before the start. */
+  /** The session bus's tray (its icon shows whenever a tray host runs); none before the start. */
   tray(): TrayPort | undefined {
     return this.services?.tray;
   }

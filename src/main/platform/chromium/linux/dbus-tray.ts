@@ -1,6 +1,8 @@
 // The tray icon of a Linux desktop: a StatusNotifierItem registered with the desktop's
-// StatusNotifierWatcher, with its menu exported through the D-Bus menu protocol. Where no
-// watcher (or no tray host behind it) runs, there is no tray: openTray answers null.
+// StatusNotifierWatcher, with its menu exported through the D-Bus menu protocol. A watcher
+// that starts later (the panel comes up after the program at login) or again (the panel
+// restarted) is told of every icon when its name appears, so the icon shows whenever a tray
+// host runs; until one does, the program runs with no icon to be seen.
 
 import { readFile } from 'node:fs/promises';
 import { NameFlag, Variant } from '@jellybrick/dbus-next';
@@ -311,7 +313,8 @@ export class DbusTrayIcon implements TrayIcon {
       await this.bus.requestName(this.serviceName, NameFlag.DO_NOT_QUEUE);
       this.bus.export(ITEM_PATH, this.item);
       this.bus.export(MENU_PATH, this.menu);
-      await this.register();
+      // Without a watcher yet, the icon registers once one starts.
+      if (await nameHasOwner(this.bus, WATCHER_NAME)) await this.register();
     } catch (error) {
       this.options.log?.(`The tray icon could not be registered: ${(error as Error).message}`);
     }
@@ -395,7 +398,8 @@ export class DbusTray implements TrayPort {
     private readonly options: DbusTrayOptions = {},
   ) {
     bus.on('message', (message) => {
-      // A watcher that starts again (the panel restarted) has forgotten every icon.
+      // A watcher that starts (the panel came up) or starts again (it restarted, forgetting
+      // every icon) is told of each one.
       if (message.member !== 'NameOwnerChanged' || message.sender !== 'org.freedesktop.DBus' || message.body[0] !== WATCHER_NAME || !message.body[2]) return;
       for (const icon of this.icons) void icon.register().catch(() => undefined);
     });
@@ -410,32 +414,32 @@ export class DbusTray implements TrayPort {
 }
 
 /**
- * The tray of this desktop, or null where nothing would show an icon: no watcher on the bus,
- * or a watcher with no tray host registered.
+ * The tray of this desktop's session bus; null only where the bus cannot be asked. Where no
+ * watcher, or no tray host behind it, runs yet, the log says so and the icon shows once one does.
  */
 export async function openTray(bus: MessageBus, options: DbusTrayOptions = {}): Promise<DbusTray | null> {
   try {
-    if (!(await nameHasOwner(bus, WATCHER_NAME))) {
-      options.log?.('No tray on this desktop: no StatusNotifierWatcher runs.');
-      return null;
-    }
-    const { body } = await callBus(bus, {
-      destination: WATCHER_NAME,
-      path: WATCHER_PATH,
-      interface: 'org.freedesktop.DBus.Properties',
-      member: 'Get',
-      signature: 'ss',
-      body: [WATCHER_NAME, 'IsStatusNotifierHostRegistered'],
-    });
-    const hosted = body[0] instanceof Variant ? body[0].value : body[0];
-    if (hosted !== true) {
-      options.log?.('No tray on this desktop: no tray host is registered with the StatusNotifierWatcher.');
-      return null;
-    }
     await addMatch(bus, `type='signal',sender='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`);
+    if (!(await nameHasOwner(bus, WATCHER_NAME))) {
+      options.log?.('No tray host runs yet (no StatusNotifierWatcher): the tray icon shows once one starts.');
+    } else if (!(await hostRegistered(bus).catch(() => true))) {
+      options.log?.('No tray host is registered with the StatusNotifierWatcher yet: the tray icon shows once one is.');
+    }
   } catch (error) {
     options.log?.(`No tray on this desktop: ${(error as Error).message}`);
     return null;
   }
   return new DbusTray(bus, options);
+}
+
+async function hostRegistered(bus: MessageBus): Promise<boolean> {
+  const { body } = await callBus(bus, {
+    destination: WATCHER_NAME,
+    path: WATCHER_PATH,
+    interface: 'org.freedesktop.DBus.Properties',
+    member: 'Get',
+    signature: 'ss',
+    body: [WATCHER_NAME, 'IsStatusNotifierHostRegistered'],
+  });
+  return (body[0] instanceof Variant ? body[0].value : body[0]) === true;
 }
