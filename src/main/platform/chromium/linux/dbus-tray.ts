@@ -12,6 +12,8 @@ import { addMatch, callBus, ExportedInterface, nameHasOwner, type MessageBus } f
 import { itemsById, layoutMenu, ROOT_ID, type MenuItemNode, type MenuPropertyValue } from './tray-menu-layout';
 
 export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
+/** The pauses before registering again with a watcher that refused (its object not up yet). */
+const REGISTER_RETRIES_MS = [50, 150, 400, 1000];
 export const WATCHER_PATH = '/StatusNotifierWatcher';
 export const ITEM_INTERFACE = 'org.kde.StatusNotifierItem';
 export const ITEM_PATH = '/StatusNotifierItem';
@@ -328,6 +330,25 @@ export class DbusTrayIcon implements TrayIcon {
     }
   }
 
+  /**
+   * Tells a watcher that just took its name about the icon. Its name can come a moment before
+   * its object answers, so a refusal is tried again a few times, a little later each time.
+   */
+  async registerWithWatcher(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.register();
+        return;
+      } catch (error) {
+        if (this.destroyed || attempt === REGISTER_RETRIES_MS.length) {
+          this.options.log?.(`The tray icon could not be registered: ${(error as Error).message}`);
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, REGISTER_RETRIES_MS[attempt]));
+      }
+    }
+  }
+
   /** Tells the watcher about the icon again (also after a watcher restarts). */
   async register(): Promise<void> {
     if (this.destroyed) return;
@@ -401,7 +422,7 @@ export class DbusTray implements TrayPort {
       // A watcher that starts (the panel came up) or starts again (it restarted, forgetting
       // every icon) is told of each one.
       if (message.member !== 'NameOwnerChanged' || message.sender !== 'org.freedesktop.DBus' || message.body[0] !== WATCHER_NAME || !message.body[2]) return;
-      for (const icon of this.icons) void icon.register().catch(() => undefined);
+      for (const icon of this.icons) void icon.registerWithWatcher();
     });
   }
 
