@@ -47,9 +47,15 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
     const shot = buildShot(address.img, sel, session.geometry, session.scale(), { width: layers.still.naturalWidth, height: layers.still.naturalHeight });
     const mine = ++starting;
     startingNow = true;
-    await toolbar.start(sel, shot);
+    try {
+      await toolbar.start(sel, shot);
+    } catch (error) {
+      if (mine === starting) held = null;
+      throw error;
+    } finally {
+      if (mine === starting) startingNow = false;
+    }
     if (mine !== starting) return;
-    startingNow = false;
     if (session.selection && sameRect(session.selection, sel) && !session.drag) {
       session.paint();
       setMode(html, 'edit');
