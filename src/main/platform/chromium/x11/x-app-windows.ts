@@ -24,7 +24,7 @@ import type { PresentedWindow, WindowPresenter } from '../window-presenter';
 import type { StackEntry, WindowStack } from '../window-stack';
 import { OUTLINE_RING, placement, probePosition, USUAL_INSETS, type XPlacement } from './x-app-geometry';
 import type { XConnection } from './x-connection';
-import { findWindowAt, frameInsets, setWindowStates, shapeToRects, type Insets } from './x-window-frames';
+import { findWindowAt, frameInsets, setWindowStates, shapeToRects, windowPid, type Insets } from './x-window-frames';
 
 export interface XWindowLayer {
   readonly presenter: WindowPresenter;
@@ -322,7 +322,7 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
     if (!win || win.kind === 'hidden-page') return;
     // A browser window of the program's being opened is no other program.
     const client = await clientOf(conn, focus);
-    if (client !== null && (await ownerPid(conn, client)) !== pid) {
+    if (client !== null && (await windowPid(conn, client)) !== pid) {
       stack?.release();
       return;
     }
@@ -338,9 +338,9 @@ export function xWindowLayer(options: XWindowLayerOptions = {}): XWindowLayer {
   async function hideAtBirth(xid: number): Promise<void> {
     const conn = x!;
     for (let tries = 0; tries < 50; tries++) {
-      const owner = await conn.property(xid, '_NET_WM_PID').catch(() => null);
-      if (owner && owner.data.length >= 4) {
-        if (owner.data.readUInt32LE(0) !== pid || byXid.has(xid)) return;
+      const owner = await windowPid(conn, xid);
+      if (owner !== null) {
+        if (owner !== pid || byXid.has(xid)) return;
         // Mostly before the browser maps it, so the window manager never takes it (nor focuses it).
         conn.client.ChangeWindowAttributes(xid, { overrideRedirect: 1 });
         await shapeToRects(conn, xid, [], [], shapeOpcode).catch(() => {});
@@ -505,21 +505,11 @@ async function inputFocus(x: XConnection): Promise<number> {
   });
 }
 
-async function ownerPid(x: XConnection, window: number): Promise<number | null> {
-  const owner = await x.property(window, '_NET_WM_PID').catch(() => null);
-  return owner && owner.data.length >= 4 ? owner.data.readUInt32LE(0) : null;
-}
-
 /** The window the window manager manages that a window is (or lies in); null for the manager's own and the root. */
 async function clientOf(x: XConnection, window: number): Promise<number | null> {
   for (let at = window, depth = 0; at > POINTER_ROOT && at !== x.root && depth < 8; depth++) {
     if (await x.property(at, 'WM_STATE').catch(() => null)) return at;
-    at = await new Promise<number>((resolve) => {
-      x.client.QueryTree(at, (error, tree) => {
-        resolve(error ? 0 : tree.parent);
-        return true;
-      });
-    });
+    at = (await x.tree(at))?.parent ?? 0;
   }
   return null;
 }
@@ -562,12 +552,7 @@ async function activate(x: XConnection, xid: number): Promise<void> {
 async function withdrawn(x: XConnection, xid: number): Promise<void> {
   const until = Date.now() + WITHDRAW_LIMIT_MS;
   while (Date.now() < until) {
-    const parent = await new Promise<number>((resolve) => {
-      x.client.QueryTree(xid, (error, tree) => {
-        resolve(error ? x.root : tree.parent);
-        return true;
-      });
-    });
+    const parent = (await x.tree(xid))?.parent ?? x.root;
     if (parent === x.root) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -34,6 +34,13 @@ export function displayName(env: Record<string, string | undefined>): string | n
   return name ? name : null;
 }
 
+/** A property's 32-bit values (format 32: window ids, cardinals), in order. */
+export function cardinals(data: Buffer): number[] {
+  const values: number[] = [];
+  for (let at = 0; at + 4 <= data.length; at += 4) values.push(data.readUInt32LE(at));
+  return values;
+}
+
 export class XConnection {
   private readonly eventListeners = new Set<(event: XEvent) => void>();
   private closed = false;
@@ -182,6 +189,16 @@ export class XConnection {
     return new Promise((resolve) => {
       this.client.GetWindowAttributes(window, (error, value) => {
         resolve(!error && value.mapState === 2);
+        return true;
+      });
+    });
+  }
+
+  /** A window's parent and children (bottom first); null when the server refuses (the window is gone). */
+  async tree(window: number): Promise<{ parent: number; children: number[] } | null> {
+    return new Promise((resolve) => {
+      this.client.QueryTree(window, (error, value) => {
+        resolve(error ? null : { parent: value.parent, children: value.children });
         return true;
       });
     });

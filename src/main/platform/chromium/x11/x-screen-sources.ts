@@ -6,18 +6,12 @@
 
 import type { Rect, ScreenSource, ScreenSourcePort, ScreenSourceQuery } from '../../types';
 import { RawImage } from '../desktop/raw-image';
-import type { XConnection } from './x-connection';
+import { cardinals, type XConnection } from './x-connection';
 import type { XScreen } from './x-screen';
 import { zPixmapToRgba } from './x-screen';
 
 /** How long a display's still answers further requests for it. */
 const STILL_REUSE_MS = 100;
-
-function cardinals(data: Buffer): number[] {
-  const values: number[] = [];
-  for (let at = 0; at + 4 <= data.length; at += 4) values.push(data.readUInt32LE(at));
-  return values;
-}
 
 /** The largest image of a _NET_WM_ICON value (width, height, then ARGB pixels, repeated), as RGBA. */
 export function largestIcon(values: readonly number[]): RawImage | null {

@@ -8,17 +8,11 @@ import type { Display, Point, Rect, ScreenPort } from '../../types';
 import { RawImage } from '../desktop/raw-image';
 import { displayNearest } from '../desktop/desktop-file';
 import { getMonitors } from './randr-monitors';
-import type { XConnection } from './x-connection';
+import { cardinals, type XConnection } from './x-connection';
 import { scaleFromResources, workAreaOf, xDisplays, type XDisplay } from './x-displays';
 
 const PROPERTY_CHANGE_MASK = 0x400000;
 const WATCHED = ['_NET_WORKAREA', '_NET_CURRENT_DESKTOP', 'RESOURCE_MANAGER'];
-
-function cardinals(data: Buffer): number[] {
-  const values: number[] = [];
-  for (let at = 0; at + 4 <= data.length; at += 4) values.push(data.readUInt32LE(at));
-  return values;
-}
 
 /** ZPixmap pixels of a 24- or 32-bit TrueColor root (B, G, R, pad per pixel) as opaque RGBA. */
 export function zPixmapToRgba(data: Buffer, width: number, height: number): Buffer {

@@ -4,23 +4,17 @@
 // the capturing page's origin in every language, so the host finds it among the window
 // manager's clients by that origin and takes it off the screen (unmaps it) as soon as it shows.
 
-import type { XConnection } from './x-connection';
+import { cardinals, type XConnection } from './x-connection';
 
 /** How long after a capture opens its bar may take to show, and how often it is looked for. */
 export const BAR_WAIT_MS = 5000;
 const LOOK_EVERY_MS = 50;
 
-function windowIds(data: Buffer): number[] {
-  const ids: number[] = [];
-  for (let at = 0; at + 4 <= data.length; at += 4) ids.push(data.readUInt32LE(at));
-  return ids;
-}
-
 /** The windows the window manager lists whose title names the origin as the capturer. */
 export async function shareBars(x: XConnection, origin: string): Promise<number[]> {
   const list = await x.property(x.root, '_NET_CLIENT_LIST');
   const found: number[] = [];
-  for (const window of list ? windowIds(list.data) : []) {
+  for (const window of list ? cardinals(list.data) : []) {
     const name = await x.property(window, '_NET_WM_NAME').catch(() => null);
     const title = name ? name.data.toString('utf8') : '';
     // The title is the origin in a sentence of the browser's language; an app window's title is its page's.

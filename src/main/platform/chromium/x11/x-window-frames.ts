@@ -6,7 +6,7 @@
 // the unique position the host created it at, never by its title.
 
 import type { Point, Rect } from '../../types';
-import type { XConnection } from './x-connection';
+import { cardinals, type XConnection } from './x-connection';
 
 export interface Insets {
   left: number;
@@ -31,10 +31,10 @@ export function outerBoundsFor(content: Rect, insets: Insets): Rect {
   };
 }
 
-function cardinals(data: Buffer): number[] {
-  const values: number[] = [];
-  for (let at = 0; at + 4 <= data.length; at += 4) values.push(data.readUInt32LE(at));
-  return values;
+/** The process a window says it belongs to (its _NET_WM_PID); null while it names none (or is gone). */
+export async function windowPid(x: XConnection, window: number): Promise<number | null> {
+  const owner = await x.property(window, '_NET_WM_PID').catch(() => null);
+  return owner && owner.data.length >= 4 ? owner.data.readUInt32LE(0) : null;
 }
 
 /**
@@ -49,17 +49,11 @@ export async function findWindowAt(x: XConnection, pid: number, position: Point,
     const list = await x.property(x.root, '_NET_CLIENT_LIST');
     // The managed windows, and the root's own children: a window made override-redirect before
     // it mapped is no client of the window manager.
-    const children = await new Promise<number[]>((resolve) => {
-      x.client.QueryTree(x.root, (error, tree) => {
-        resolve(error ? [] : tree.children);
-        return true;
-      });
-    });
+    const children = (await x.tree(x.root))?.children ?? [];
     let untaken: number | null = null;
     for (const window of new Set([...(list ? cardinals(list.data) : []), ...children.reverse()])) {
       if (taken?.(window)) continue;
-      const owner = await x.property(window, '_NET_WM_PID').catch(() => null);
-      if (!owner || owner.data.length < 4 || owner.data.readUInt32LE(0) !== pid) continue;
+      if ((await windowPid(x, window)) !== pid) continue;
       const at = await x.rootPosition(window).catch(() => null);
       if (at && at.x === position.x && at.y === position.y) return window;
       // Not the browser's small helper windows (its client leader and the like).
