@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { crc32 } from '../../ext/data/result/export/crc32';
+import { crc32 } from '../../src/shared/checksums';
 import { dosDateTime, layOutZip } from '../../ext/data/result/export/zip-layout';
 import { zip } from '../../ext/data/result/export/zip';
 

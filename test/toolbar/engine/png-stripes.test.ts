@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { constants, deflateRawSync, deflateSync, type ZlibOptions } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { walkDeflate } from '../../../ext/data/inject/toolbar/engine/model/deflate-walk';
-import { adler32Combine, chunk, joinStripes, stripePiece, type StripePlace } from '../../../ext/data/inject/toolbar/engine/model/png-stripes';
+import { chunk, joinStripes, stripePiece, type StripePlace } from '../../../ext/data/inject/toolbar/engine/model/png-stripes';
+import { adler32Combine } from '../../../src/shared/checksums';
 
 const SIGNATURE = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10]);
 

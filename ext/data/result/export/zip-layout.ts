@@ -1,7 +1,7 @@
 // A stored (uncompressed) ZIP archive laid out in memory: per file a local header, its name and
 // its data, in the given order; then one central directory header per file; then the end record.
 // All numbers little-endian; names UTF-8 (flag 0x0800). Pure.
-import { crc32 } from './crc32';
+import { crc32 } from '../../../../src/shared/checksums';
 
 export interface ZipEntryBytes {
   readonly name: string;

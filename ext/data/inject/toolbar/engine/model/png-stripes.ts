@@ -14,8 +14,6 @@
 import { adler32Combine, crc32 } from '../../../../../../src/shared/checksums';
 import { canonicalCodes, DeflateError, reverseBits, walkDeflate } from './deflate-walk';
 
-export { adler32Combine };
-
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const ADLER_MOD = 65521;
 
