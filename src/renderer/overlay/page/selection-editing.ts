@@ -10,10 +10,9 @@ import type { OverlaySession } from './overlay-session';
 import { clearReady, markReady, setMode } from './page-marks';
 import { createToolbarHost } from './toolbar-host';
 import { hasMarks } from './toolbar-dom';
+import { HeldGesture } from '../../../shared/held-gesture';
 
 const LOCK_CHECK_MS = 200;
-/** At most this many moves are kept of a press held while the toolbar starts. */
-const HELD_MOVES = 4096;
 
 export interface SelectionEditing {
   /** The first selection: the page enters editing and the toolbar starts on it. */
@@ -38,7 +37,7 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
    * release since: handed to the toolbar once it is up, so a stroke begun the moment the frame
    * appears is drawn there rather than taken for a new selection.
    */
-  let held: { press: PointerEvent; moves: PointerEvent[]; release: PointerEvent | null } | null = null;
+  let held: HeldGesture<PointerEvent> | null = null;
 
   async function startToolbar(): Promise<void> {
     if (!session.selection || done.finished) return;
@@ -87,9 +86,11 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
       cancelable: true,
       composed: true,
     });
-    under.dispatchEvent(new PointerEvent('pointerdown', copy(gesture.press)));
-    for (const move of gesture.moves) win.dispatchEvent(new PointerEvent('pointermove', copy(move)));
-    if (gesture.release) win.dispatchEvent(new PointerEvent('pointerup', copy(gesture.release)));
+    gesture.play({
+      press: (e) => under.dispatchEvent(new PointerEvent('pointerdown', copy(e))),
+      move: (e) => win.dispatchEvent(new PointerEvent('pointermove', copy(e))),
+      release: (e) => win.dispatchEvent(new PointerEvent('pointerup', copy(e))),
+    });
   }
 
   const insideSelection = (e: PointerEvent): boolean => {
@@ -115,7 +116,7 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
     if (startingNow && target === layers.catcher && insideSelection(e)) {
       e.preventDefault();
       e.stopImmediatePropagation();
-      held = { press: e, moves: [], release: null };
+      held = new HeldGesture(e);
       return;
     }
     const mode = target === layers.catcher ? 'new' : part?.mode;
@@ -129,7 +130,7 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
   };
 
   const moveDrag = (e: PointerEvent) => {
-    if (held && !held.release && held.moves.length < HELD_MOVES) held.moves.push(e);
+    held?.move(e);
     if (!session.drag) return;
     e.preventDefault();
     e.stopImmediatePropagation();
@@ -138,10 +139,10 @@ export function startSelectionEditing(session: OverlaySession, toolbarUrl: strin
   };
 
   const endDrag = (e: PointerEvent) => {
-    if (held && !held.release) {
+    if (held && !held.released) {
       // The system took the pointer: nothing is handed over.
       if (e.type === 'pointercancel') held = null;
-      else held.release = e;
+      else held.end(e);
     }
     if (!session.drag) return;
     e.preventDefault();

@@ -7,9 +7,7 @@ import { hitTest, isFreehand, translated, type Point } from './model/geometry';
 import { freezeMark } from './model/snapshot';
 import { pointerToImage } from './stage-layers';
 import type { TextMarks } from './text-marks';
-
-/** At most this many moves are kept of a gesture begun before the picture was in. */
-const EARLY_MOVES = 4096;
+import { HeldGesture } from '../../../../../src/shared/held-gesture';
 
 export class ToolPointer {
   private paintFrame: number | null = null;
@@ -19,7 +17,7 @@ export class ToolPointer {
    * pointer's moves and release since: played once the host has laid the picture out, so a
    * stroke begun at once is drawn rather than dropped.
    */
-  private early: { press: PointerEvent; moves: PointerEvent[]; release: PointerEvent | null } | null = null;
+  private early: HeldGesture<PointerEvent> | null = null;
 
   constructor(
     private readonly core: EngineCore,
@@ -40,7 +38,7 @@ export class ToolPointer {
     const core = this.core;
     core.emit('stage-press', undefined);
     if (!core.loaded) {
-      if (e.button === 0) this.early = { press: e, moves: [], release: null };
+      if (e.button === 0) this.early = new HeldGesture(e);
       return;
     }
     if (this.early) this.playEarly();
@@ -52,9 +50,7 @@ export class ToolPointer {
     const early = this.early;
     this.early = null;
     if (!early || !this.core.loaded) return;
-    this.begin(early.press);
-    for (const move of early.moves) this.onMove(move);
-    if (early.release) this.onRelease(early.release);
+    early.play({ press: (e) => this.begin(e), move: (e) => this.onMove(e), release: (e) => this.onRelease(e) });
   }
 
   private begin(e: PointerEvent): void {
@@ -85,8 +81,7 @@ export class ToolPointer {
     const core = this.core;
     // Until the early gesture is played (the frame after the picture is in), its moves are kept.
     if (!core.loaded || this.early) {
-      const early = this.early;
-      if (early && !early.release && early.moves.length < EARLY_MOVES) early.moves.push(e);
+      this.early?.move(e);
       return;
     }
     if (this.texts.onResizeMove(e)) return;
@@ -161,7 +156,7 @@ export class ToolPointer {
   onRelease(e: PointerEvent): void {
     const core = this.core;
     if (!core.loaded || this.early) {
-      if (this.early && !this.early.release) this.early.release = e;
+      this.early?.end(e);
       return;
     }
     this.texts.onRelease();
