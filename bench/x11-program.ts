@@ -28,6 +28,7 @@ import { isRenderer, privateMiB, processTree, pssMiB } from '../e2e/helpers/proc
 import { waitFor } from '../e2e/helpers/program';
 import { startDesktopBed, type DesktopBed } from '../e2e/x11-program/desktop-bed';
 import { startRealProgram } from '../e2e/x11-program/real-program';
+import { keyboard } from '../e2e/x11/xtest-input';
 import { desktopLikePixels } from '../e2e/capture/capture-desktop';
 import { paintPicture, patternPixel, saveScreen, type Rgb } from '../e2e/x11-program/screen-pattern';
 import { median } from './stats';
@@ -52,25 +53,6 @@ const shownPixel: (x: number, y: number) => Rgb = (() => {
 })();
 const KEYSYM = { Print: 0xff61, Escape: 0xff1b };
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface XTest {
-  FakeInput(type: number, keycode: number, time: number, window: number, x: number, y: number): void;
-}
-
-async function keyboard(x: XConnection): Promise<(keysym: number) => Promise<void>> {
-  const xtest = await new Promise<XTest>((resolve, reject) =>
-    (x.client as unknown as { require(name: string, cb: (e: Error | null, ext: XTest) => void): void }).require('xtest', (error, ext) => (error ? reject(error) : resolve(ext))),
-  );
-  const rows = await new Promise<number[][]>((resolve, reject) =>
-    x.client.GetKeyboardMapping(x.minKeycode, x.maxKeycode - x.minKeycode + 1, (error, value) => (error ? reject(error) : resolve(value), true)),
-  );
-  return async (keysym) => {
-    const keycode = rows.findIndex((row) => row.includes(keysym)) + x.minKeycode;
-    xtest.FakeInput(2, keycode, 0, x.root, 0, 0);
-    xtest.FakeInput(3, keycode, 0, x.root, 0, 0);
-    await x.sync();
-  };
-}
 
 /** Two rows across each monitor, every 97th pixel, leaving out the pattern's near-black ones. */
 const ROWS = [40, 220];

@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { XConnection } from '../src/main/platform/chromium/x11/x-connection';
 import { openXDesktop } from '../src/main/platform/chromium/x11/x-desktop';
 import { startXSession } from '../e2e/x11/x-session';
+import { keyboardMap, XTEST_KEY_PRESS, XTEST_KEY_RELEASE, xtestOf } from '../e2e/x11/xtest-input';
 import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -38,13 +39,8 @@ async function main(): Promise<void> {
 
     const desktop = await openXDesktop(session.display);
     const input = await XConnection.open(session.display);
-    const xtest = await new Promise<{ FakeInput(type: number, keycode: number, time: number, window: number, x: number, y: number): void }>((resolve, reject) =>
-      (input.client as unknown as { require(name: string, cb: (e: Error | null, ext: never) => void): void }).require('xtest', (error, ext) => (error ? reject(error) : resolve(ext))),
-    );
-    const rows = await new Promise<number[][]>((resolve, reject) =>
-      input.client.GetKeyboardMapping(input.minKeycode, input.maxKeycode - input.minKeycode + 1, (error, value) => (error ? reject(error) : resolve(value), true)),
-    );
-    const printKeycode = rows.findIndex((row) => row.includes(PRINT)) + input.minKeycode;
+    const xtest = await xtestOf(input);
+    const printKeycode = (await keyboardMap(input))(PRINT);
     let fired: (() => void) | null = null;
     await desktop.globalKeys.register('PrintScreen', () => fired?.());
     const presses: number[] = [];
@@ -52,8 +48,8 @@ async function main(): Promise<void> {
       const began = performance.now();
       await new Promise<void>((resolve) => {
         fired = resolve;
-        xtest.FakeInput(2, printKeycode, 0, input.root, 0, 0);
-        xtest.FakeInput(3, printKeycode, 0, input.root, 0, 0);
+        xtest.FakeInput(XTEST_KEY_PRESS, printKeycode, 0, input.root, 0, 0);
+        xtest.FakeInput(XTEST_KEY_RELEASE, printKeycode, 0, input.root, 0, 0);
       });
       presses.push(performance.now() - began);
     }

@@ -7,6 +7,7 @@ import { XConnection } from '../../src/main/platform/chromium/x11/x-connection';
 import { XScreen } from '../../src/main/platform/chromium/x11/x-screen';
 import { XScreenSources } from '../../src/main/platform/chromium/x11/x-screen-sources';
 import { MONITORS, startXSession, xSessionAvailable, type XSession } from './x-session';
+import { XTEST_MOTION, xtestOf } from './xtest-input';
 
 async function until<T>(read: () => T, accept: (value: T) => boolean, limitMs = 10_000): Promise<T> {
   const end = Date.now() + limitMs;
@@ -62,11 +63,7 @@ describe.skipIf(!xSessionAvailable())('the X screen', () => {
     // Moved as a mouse moves it (XTEST motion; a warp is no motion), over another program's
     // window, which takes the motion events itself, and over the bare root.
     const other = await XConnection.open(session.display);
-    const xtest = await new Promise<{ FakeInput(type: number, detail: number, time: number, window: number, x: number, y: number): void }>((resolve, reject) =>
-      (other.client as unknown as { require(name: string, done: (error: Error | null, ext: never) => void): void }).require('xtest', (error, ext) =>
-        error ? reject(error) : resolve(ext),
-      ),
-    );
+    const xtest = await xtestOf(other);
     const window = other.client.AllocID();
     other.client.CreateWindow(window, other.root, 100, 100, 800, 600, 0, 0, 1, 0, { backgroundPixel: 0x808080, overrideRedirect: 1, eventMask: 0x40 });
     other.client.MapWindow(window);
@@ -75,7 +72,7 @@ describe.skipIf(!xSessionAvailable())('the X screen', () => {
         [400, 500],
         [3000, 700],
       ]) {
-        xtest.FakeInput(6, 0, 0, other.root, px!, py!);
+        xtest.FakeInput(XTEST_MOTION, 0, 0, other.root, px!, py!);
         await other.sync();
         expect(await until(() => screen.pointer(), (at) => at.x === px && at.y === py)).toEqual({ x: px, y: py });
       }
